@@ -1,0 +1,99 @@
+// Typed access to the records of the key-value store catalogue.
+import { getJson, getText, removeKey, setJson, setText } from './store';
+
+export interface UserRecord {
+  email: string;
+  headImg: number | '' | null;
+  isTip: number;
+  isAiPrivacy: number;
+  isSaveConversationHistory: number;
+  [field: string]: unknown;
+}
+
+export interface PlayRequest {
+  toy_name: string;
+  to_account: string;
+  toy_serial: string;
+  to_device_serial: string;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A user record as the server sent it, with the fields screens read made safe to read. */
+export function toUserRecord(value: unknown): UserRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  const int = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+  const head = Number(value.headImg);
+  return {
+    ...value,
+    email: typeof value.email === 'string' ? value.email : '',
+    headImg: Number.isInteger(head) && head >= 1 && head <= 9 ? head : '',
+    isTip: int(value.isTip),
+    isAiPrivacy: int(value.isAiPrivacy),
+    isSaveConversationHistory: int(value.isSaveConversationHistory),
+  };
+}
+
+export const session = {
+  get token(): string {
+    return getText('token') ?? '';
+  },
+  set token(value: string) {
+    if (value) setText('token', value);
+    else removeKey('token');
+  },
+  get user(): UserRecord | undefined {
+    return toUserRecord(getJson('user'));
+  },
+  set user(value: UserRecord | undefined) {
+    if (value) setJson('user', value);
+    else removeKey('user');
+  },
+  get ver(): string {
+    return getText('ver') ?? '';
+  },
+  set ver(value: string) {
+    setText('ver', value);
+  },
+};
+
+function text(key: string) {
+  return {
+    get: (): string | undefined => getText(key),
+    set: (value: string) => setText(key, value),
+    remove: () => removeKey(key),
+  };
+}
+
+function json<T>(key: string, check: (v: unknown) => v is T) {
+  return {
+    get: (): T | undefined => {
+      const v = getJson(key);
+      return check(v) ? v : undefined;
+    },
+    set: (value: T) => setJson(key, value),
+    remove: () => removeKey(key),
+  };
+}
+
+function isPlayRequest(v: unknown): v is PlayRequest {
+  return (
+    isRecord(v) &&
+    typeof v.toy_name === 'string' &&
+    typeof v.to_account === 'string' &&
+    typeof v.toy_serial === 'string' &&
+    typeof v.to_device_serial === 'string'
+  );
+}
+
+/** The hand-over records of the catalogue. */
+export const records = {
+  setAuth: json<PlayRequest>('set-auth', isPlayRequest),
+  searchPage: text('search-page'),
+  musicPlayer: json<Record<string, unknown>>('music-player', isRecord),
+  playToyId: text('play_toy_id'),
+  cacheMedia: (id: string | number) => text(`cache_media_${id}`),
+  aiHistory: (role: string | number) => text(`ai_${role}`),
+};

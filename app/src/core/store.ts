@@ -1,0 +1,81 @@
+// The key-value store catalogue. Records are read once at start into memory, so screens read them
+// synchronously; writes update memory at once and reach the phone's store in order, in the background.
+// The bearer token is a secret and lives in the secure store, but is read and written here as "token".
+import { getPlatform } from '@/platform';
+
+const TOKEN = 'token';
+const cache = new Map<string, string>();
+let queue: Promise<unknown> = Promise.resolve();
+
+function persist(what: string, op: () => Promise<unknown>): void {
+  queue = queue.then(op).catch((err: unknown) => console.error(`[store] ${what} failed`, err));
+}
+
+/** Loads every stored record; call once before the first screen. */
+export async function initStore(): Promise<void> {
+  const { kv, secure } = getPlatform();
+  cache.clear();
+  try {
+    for (const [k, v] of Object.entries(await kv.all())) cache.set(k, v);
+  } catch (err) {
+    console.error('[store] reading the stored records failed', err);
+  }
+  try {
+    const token = await secure.get(TOKEN);
+    if (token) cache.set(TOKEN, token);
+    else cache.delete(TOKEN);
+  } catch (err) {
+    console.error('[store] reading the token failed', err);
+  }
+}
+
+/** Resolves when every write so far has reached the phone's store. */
+export function flushStore(): Promise<void> {
+  return queue.then(() => undefined);
+}
+
+export function getText(key: string): string | undefined {
+  return cache.get(key);
+}
+
+export function setText(key: string, value: string): void {
+  cache.set(key, value);
+  if (key === TOKEN) persist(`writing ${key}`, () => getPlatform().secure.set(key, value));
+  else persist(`writing ${key}`, () => getPlatform().kv.set(key, value));
+}
+
+export function removeKey(key: string): void {
+  cache.delete(key);
+  if (key === TOKEN) persist(`removing ${key}`, () => getPlatform().secure.remove(key));
+  else persist(`removing ${key}`, () => getPlatform().kv.remove(key));
+}
+
+/** Forgets every record, the secure token included. */
+export function clearStore(): Promise<void> {
+  cache.clear();
+  persist('clearing the store', async () => {
+    const { kv, secure } = getPlatform();
+    await Promise.allSettled([kv.clear(), secure.clear()]);
+  });
+  return flushStore();
+}
+
+export function storedKeys(): string[] {
+  return [...cache.keys()];
+}
+
+/** A stored JSON record, or undefined when absent or unreadable (a broken record is logged, not thrown). */
+export function getJson(key: string): unknown {
+  const text = cache.get(key);
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    console.warn(`[store] record "${key}" is not JSON; ignored`);
+    return undefined;
+  }
+}
+
+export function setJson(key: string, value: unknown): void {
+  setText(key, JSON.stringify(value));
+}

@@ -1,0 +1,79 @@
+// The toolkit's overlays, in the few shapes the app uses: toasts, the one loading indicator, modal dialogs.
+import { alertController, loadingController, toastController } from '@ionic/vue';
+import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
+
+export interface ToastOptions {
+  icon?: 'error' | 'success';
+  duration?: number;
+}
+
+export async function toast(message: string, opts: ToastOptions = {}): Promise<void> {
+  try {
+    const t = await toastController.create({
+      message,
+      duration: opts.duration ?? 2000,
+      position: 'middle',
+      cssClass: 'app-toast',
+      ...(opts.icon && { icon: opts.icon === 'error' ? alertCircleOutline : checkmarkCircleOutline }),
+    });
+    await t.present();
+  } catch (err) {
+    console.error('[ui] toast failed', message, err);
+  }
+}
+
+let loading: HTMLIonLoadingElement | undefined;
+let creating = false;
+let wanted = false;
+
+/** Shows the one app-wide loading indicator, which blocks touches while it shows. */
+export function showLoading(message = 'Connecting...'): void {
+  wanted = true;
+  if (loading || creating) return;
+  creating = true;
+  loadingController
+    .create({ message, spinner: 'crescent', cssClass: 'app-loading' })
+    .then(async (el) => {
+      creating = false;
+      if (!wanted) return;
+      loading = el;
+      await el.present();
+    })
+    .catch((err: unknown) => {
+      creating = false;
+      console.error('[ui] loading indicator failed', err);
+    });
+}
+
+export function hideLoading(): void {
+  wanted = false;
+  const el = loading;
+  loading = undefined;
+  el?.dismiss().catch(() => undefined);
+}
+
+export interface ConfirmOptions {
+  title: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** No cancel button. */
+  noCancel?: boolean;
+}
+
+/** A modal dialog; resolves true on confirm, false on cancel. */
+export async function confirm(opts: ConfirmOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const buttons = [
+      ...(opts.noCancel ? [] : [{ text: opts.cancelText ?? 'Cancel', role: 'cancel', handler: () => resolve(false) }]),
+      { text: opts.confirmText ?? 'OK', role: 'confirm', handler: () => resolve(true) },
+    ];
+    alertController
+      .create({ header: opts.title, message: opts.content, buttons, backdropDismiss: false, cssClass: 'app-alert' })
+      .then((a) => a.present())
+      .catch((err: unknown) => {
+        console.error('[ui] dialog failed', err);
+        resolve(false);
+      });
+  });
+}

@@ -1,0 +1,16 @@
+import { getCurrentInstance, onUnmounted } from 'vue';
+import { emit, listen, off, type Handler } from './bus';
+
+/**
+ * Bus access for a screen or component: handlers registered here belong to the calling instance, replace
+ * its own earlier handler of the same name, and are removed when it unmounts.
+ */
+export function useBus() {
+  const owner: object = getCurrentInstance() ?? {};
+  onUnmounted(() => off(owner));
+  return {
+    on: (name: string, handler: Handler) => listen(owner, name, handler),
+    off: (name: string) => off(owner, name),
+    emit,
+  };
+}

@@ -1,0 +1,106 @@
+// The one place that decides which adapter serves each facility: native inside the Capacitor shell, the
+// browser's own APIs where they exist, and the simulator where the build ships it and the browser lacks the
+// device.
+import type { KeyValuePort } from './kv/index';
+import type { SecureStorePort } from './secure/index';
+import type { SystemPort } from './system/index';
+import type { OpenUrlPort } from './browser/index';
+import type { NfcPort } from './nfc/index';
+import type { AppPort } from './app/index';
+import { createNativeApp } from './app/native';
+import { createWebApp } from './app/web';
+import { UnavailableError } from './errors';
+import { getRuntime, simulatorEnabled } from './runtime';
+import { createNativeKeyValue } from './kv/native';
+import { createWebKeyValue } from './kv/web';
+import { createMemoryKeyValue } from './kv/sim';
+import { createNativeSecureStore } from './secure/native';
+import { createWebSecureStore } from './secure/web';
+import { createMemorySecureStore } from './secure/sim';
+import { createNativeSystem } from './system/native';
+import { createWebSystem } from './system/web';
+import { createSimSystem } from './system/sim';
+import { createNativeOpenUrl } from './browser/native';
+import { createWebOpenUrl } from './browser/web';
+import { createSimOpenUrl } from './browser/sim';
+import { createNativeNfc } from './nfc/native';
+import { createWebNfc, webNfcSupported } from './nfc/web';
+import { createSimNfc } from './nfc/sim';
+import { createSim, type Sim } from './sim/index';
+
+export interface Platform {
+  kv: KeyValuePort;
+  secure: SecureStorePort;
+  system: SystemPort;
+  openUrl: OpenUrlPort;
+  nfc: NfcPort;
+  app: AppPort;
+}
+
+declare global {
+  interface Window {
+    sim?: Sim;
+  }
+}
+
+let current: Platform | undefined;
+
+function unavailableNfc(): NfcPort {
+  const fail = () => Promise.reject(new UnavailableError('NFC'));
+  return { startReading: fail, stopReading: async () => undefined, scanOnce: fail };
+}
+
+function storageWorks(): boolean {
+  try {
+    const k = '__plumko_probe__';
+    window.localStorage.setItem(k, k);
+    window.localStorage.removeItem(k);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function pick(): Platform {
+  if (getRuntime() === 'native') {
+    return {
+      kv: createNativeKeyValue(),
+      secure: createNativeSecureStore(),
+      system: createNativeSystem(),
+      openUrl: createNativeOpenUrl(),
+      nfc: createNativeNfc(),
+      app: createNativeApp(),
+    };
+  }
+  const hasStorage = storageWorks();
+  const web: Platform = {
+    kv: hasStorage ? createWebKeyValue() : createMemoryKeyValue(),
+    secure: hasStorage ? createWebSecureStore() : createMemorySecureStore(),
+    system: createWebSystem(),
+    openUrl: createWebOpenUrl(),
+    nfc: webNfcSupported() ? createWebNfc() : unavailableNfc(),
+    app: createWebApp(),
+  };
+  if (!simulatorEnabled()) return web;
+
+  const nfc = createSimNfc();
+  const openUrl = createSimOpenUrl();
+  window.sim = createSim({ nfc, openUrl });
+  return {
+    ...web,
+    system: createSimSystem(),
+    openUrl,
+    nfc: webNfcSupported() ? web.nfc : nfc.port,
+  };
+}
+
+/** The adapters, chosen once. */
+export function getPlatform(): Platform {
+  current ??= pick();
+  return current;
+}
+
+/** Tests hand in their own adapters. */
+export function usePlatform(platform: Platform): void {
+  current = platform;
+}

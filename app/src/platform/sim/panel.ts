@@ -1,0 +1,67 @@
+// The small "Simulator" panel of stand-in builds: the same `window.sim` the tests drive, by hand.
+import type { PlatformName } from '../system/index';
+import { getSim } from './index';
+
+type Section = (body: HTMLElement) => void;
+const sections: { title: string; build: Section }[] = [];
+
+/** Devices add their controls to the panel. */
+export function addSimSection(title: string, build: Section): void {
+  sections.push({ title, build });
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, unknown> = {}, ...kids: (Node | string)[]) {
+  const node: HTMLElementTagNameMap[K] = document.createElement(tag);
+  Object.assign(node, props);
+  node.append(...kids);
+  return node;
+}
+
+addSimSection('Phone', (body) => {
+  const sim = getSim();
+  if (!sim) return;
+  const select = el('select', { ariaLabel: 'Simulated platform' });
+  for (const [value, label] of [['ios', 'iOS'], ['android', 'Android'], ['other', 'Other']] as const) {
+    select.append(el('option', { value, textContent: label, selected: sim.platform === value }));
+  }
+  select.addEventListener('change', () => {
+    sim.setPlatform(select.value as PlatformName);
+    location.reload();
+  });
+  body.append(el('label', {}, 'Platform ', select));
+});
+
+addSimSection('NFC', (body) => {
+  const sim = getSim();
+  if (!sim) return;
+  const input = el('input', { value: '04:a1:2b:3c:4d:5e:80', ariaLabel: 'Tag id', size: 22 });
+  const status = el('div', { className: 'sim-status' });
+  const tap = el('button', { textContent: 'Tap tag', type: 'button' });
+  tap.addEventListener('click', () => {
+    status.textContent = sim.nfc.tap(input.value.trim()) ? 'Tag read.' : 'Nothing is reading tags right now.';
+  });
+  body.append(input, tap, status);
+});
+
+export function mountSimPanel(): void {
+  if (document.getElementById('sim-panel')) return;
+  const style = el('style', {
+    textContent: `#sim-panel{position:fixed;right:6px;top:40%;z-index:100000;font:12px system-ui;color:#1f272d}
+#sim-panel>button{opacity:.55;border:1px solid #1f272d;border-radius:12px;background:#fff;padding:3px 8px;font-size:11px}
+#sim-panel .sim-body{display:none;margin-top:4px;background:#fff;border:1px solid #ccd;border-radius:8px;padding:8px;width:220px;box-shadow:0 4px 16px rgba(0,0,0,.15)}
+#sim-panel.open .sim-body{display:block}#sim-panel h4{margin:6px 0 4px;font-size:12px}
+#sim-panel input,#sim-panel select{font-size:12px;margin:2px 0}#sim-panel .sim-status{color:#678;min-height:1em}`,
+  });
+  const body = el('div', { className: 'sim-body' });
+  for (const s of sections) {
+    const part = el('div', {}, el('h4', { textContent: s.title }));
+    s.build(part);
+    body.append(part);
+  }
+  const root = el('div', { id: 'sim-panel' });
+  const toggle = el('button', { textContent: 'Simulator', type: 'button' });
+  toggle.addEventListener('click', () => root.classList.toggle('open'));
+  root.append(toggle, body);
+  document.head.append(style);
+  document.body.append(root);
+}

@@ -1,0 +1,44 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import { HOME_ROUTE, ROUTES, type RouteInfo } from '@/core/routes';
+import AppTabs from '@/components/app-tabs.vue';
+import HomeTab from '@/pages/tabbar/tabbar-home.vue';
+
+// A screen's file path is its route path: pages/p/shop/cart.vue serves /pages/p/shop/cart.
+const screens = import.meta.glob<{ default: RouteComponent }>('./pages/**/*.vue');
+
+function loader(info: RouteInfo) {
+  if (info.path === HOME_ROUTE) return HomeTab;
+  const load = screens[`.${info.path}.vue`];
+  return load;
+}
+
+function record(info: RouteInfo, path: string): RouteRecordRaw | undefined {
+  const component = loader(info);
+  if (!component) return undefined;
+  return { path, component, meta: { info } };
+}
+
+const tabs = ROUTES.filter((r) => r.tab !== undefined);
+const others = ROUTES.filter((r) => r.tab === undefined);
+
+const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: HOME_ROUTE },
+  {
+    path: '/pages/tabbar/',
+    component: AppTabs,
+    children: [
+      { path: '', redirect: HOME_ROUTE },
+      ...tabs.flatMap((info) => record(info, info.path.replace('/pages/tabbar/', '')) ?? []),
+    ],
+  },
+  ...others.flatMap((info) => record(info, info.path) ?? []),
+  { path: '/:pathMatch(.*)*', redirect: HOME_ROUTE },
+];
+
+export const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+
+/** Routes that have a screen in this build. */
+export function builtRoutes(): string[] {
+  return routes.flatMap((r) => (r.children ? r.children.map((c) => `/pages/tabbar/${c.path}`) : [r.path]));
+}

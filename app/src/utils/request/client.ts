@@ -1,0 +1,225 @@
+// The one API client. It adds the token and the app version, shows the shared loading indicator, unwraps
+// the reply envelope and owns every message the user sees about transport and server errors.
+
+export interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  type: string;
+  result: T;
+}
+
+export interface RequestFlags {
+  /** No loading indicator. */
+  lazyload?: boolean;
+  /** A refused token is not announced. */
+  noauth?: boolean;
+  /** false: a server error's message is not shown. */
+  showToast?: boolean;
+  /** A transport failure is returned as the transport's own failure record. */
+  hideTip?: boolean;
+  /** A pending timer of the caller, cancelled when the reply arrives. */
+  loadObj?: ReturnType<typeof setTimeout>;
+}
+
+/** What a server error fails with. */
+export interface ServerFailure {
+  source: string;
+  message: string;
+}
+
+/** The transport's own failure record (with `hideTip`). */
+export interface TransportFailure {
+  statusCode: number;
+  errMsg: string;
+  cause?: unknown;
+}
+
+export interface ClientDeps {
+  apiBaseUrl: () => string;
+  token: () => string;
+  ver: () => string;
+  showLoading: () => void;
+  hideLoading: () => void;
+  toast: (text: string, opts?: { icon?: 'error'; duration?: number }) => void;
+  confirm: (opts: { title: string; content: string; confirmText: string; cancelText: string }) => Promise<boolean>;
+  toLogin: (how: 'push' | 'replace') => void;
+  endPullDown: () => void;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: ReturnType<typeof setTimeout>) => void;
+}
+
+export const REQUEST_TIMEOUT_MS = 15000;
+
+function isEnvelope(v: unknown): v is Envelope {
+  return typeof v === 'object' && v !== null && typeof (v as { code?: unknown }).code === 'number';
+}
+
+/** A server message that is the JSON text of {field: [texts]} becomes the texts joined by ";". */
+export function joinServerMessage(message: unknown): string {
+  const text = typeof message === 'string' ? message : message === undefined || message === null ? '' : String(message);
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      return Object.values(parsed)
+        .map((v) => (Array.isArray(v) ? v.map(String).join(';') : String(v)))
+        .join(';');
+    }
+  } catch {
+    // plain text
+  }
+  return text;
+}
+
+export function createApiClient(deps: ClientDeps) {
+  const doFetch = deps.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
+  const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+  const clearTimer = deps.clearTimer ?? ((h: ReturnType<typeof setTimeout>) => clearTimeout(h));
+
+  function headers(json: boolean): Record<string, string> {
+    const h: Record<string, string> = { appver: deps.ver() };
+    const token = deps.token();
+    if (token) h.Authorization = `Bearer ${token}`;
+    if (json) h['Content-Type'] = 'application/json';
+    return h;
+  }
+
+  async function send<T>(method: 'GET' | 'POST', path: string, data: unknown, flags: RequestFlags): Promise<Envelope<T>> {
+    let url: string;
+    let init: RequestInit;
+    try {
+      url = deps.apiBaseUrl() + path;
+      if (method === 'GET') {
+        const query = new URLSearchParams();
+        if (data && typeof data === 'object') {
+          for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+            if (v !== undefined && v !== null) query.append(k, String(v));
+          }
+        }
+        const qs = query.toString();
+        if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+        init = { method, headers: headers(false) };
+      } else {
+        init = { method, headers: headers(true), body: JSON.stringify(data ?? {}) };
+      }
+    } catch (err) {
+      deps.endPullDown();
+      deps.hideLoading();
+      throw err;
+    }
+
+    if (!flags.lazyload) deps.showLoading();
+
+    const controller = new AbortController();
+    const timer = setTimer(() => controller.abort(), timeoutMs);
+    let status = 0;
+    let body: string;
+    try {
+      const res = await doFetch(url, { ...init, signal: controller.signal });
+      status = res.status;
+      body = await res.text();
+      if (status < 200 || status > 299) {
+        throw Object.assign(new Error(`status ${status}`), { statusCode: status });
+      }
+    } catch (err) {
+      return failed(err, status, flags);
+    } finally {
+      clearTimer(timer as ReturnType<typeof setTimeout>);
+    }
+    return replied<T>(status, body, flags);
+  }
+
+  function failed(err: unknown, status: number, flags: RequestFlags): never {
+    setTimer(() => deps.hideLoading(), 500);
+    deps.endPullDown();
+    const aborted = err instanceof Error && err.name === 'AbortError';
+    const errMsg = aborted ? 'request:fail timeout' : `request:fail ${err instanceof Error ? err.message : String(err)}`;
+    if (status === 401) {
+      deps.hideLoading();
+      if (flags.noauth) {
+        // A background read for a signed-out user: nothing to show.
+        throw `401:${status},${errMsg}`;
+      }
+      deps.toast('Not Logged In', { duration: 4000 });
+      deps.toLogin('push');
+      throw `401:${status},${errMsg}`;
+    }
+    deps.hideLoading();
+    if (flags.hideTip) throw { statusCode: status, errMsg, cause: err } satisfies TransportFailure;
+    throw `${status},${errMsg}`;
+  }
+
+  function replied<T>(status: number, text: string, flags: RequestFlags): Envelope<T> {
+    if (flags.loadObj !== undefined) {
+      clearTimer(flags.loadObj);
+      setTimer(() => deps.hideLoading(), 500);
+    }
+    deps.hideLoading();
+    const errMsg = 'request:ok';
+    if (status !== 200) {
+      deps.toast('network error', { icon: 'error' });
+      throw `网络错误:${status},${errMsg}`;
+    }
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(text);
+    } catch {
+      envelope = undefined;
+    }
+    if (!isEnvelope(envelope)) {
+      const message = 'The server sent a reply the app cannot read.';
+      console.error('[request] reply is not an envelope:', text.slice(0, 200));
+      if (flags.showToast !== false) deps.toast(message, { duration: 4000 });
+      throw { source: `invalid,${status}:${message}`, message } satisfies ServerFailure;
+    }
+    if (envelope.code === 200) return envelope as Envelope<T>;
+    if (envelope.code === 401) {
+      if (flags.noauth) return envelope as Envelope<T>;
+      deps
+        .confirm({ title: 'Warning', content: 'Login expired', confirmText: 'Go Login', cancelText: 'Cancel' })
+        .then((ok) => ok && deps.toLogin('replace'))
+        .catch((err: unknown) => console.error('[request] login dialog failed', err));
+      throw `401:${status},${errMsg}`;
+    }
+    const message = joinServerMessage(envelope.message);
+    if (flags.showToast !== false) deps.toast(message, { duration: 4000 });
+    throw { source: `${String(envelope.type ?? '')},${envelope.code}:${message}`, message } satisfies ServerFailure;
+  }
+
+  /**
+   * One multipart upload per file, each sending the file as form field "file". Each resolves with the reply
+   * body as text; no indicator, no envelope check.
+   */
+  function uploadFile(path: string, filePaths: string[]): Promise<string>[] {
+    return filePaths.map(async (filePath) => {
+      const file = await (await doFetch(filePath)).blob();
+      const form = new FormData();
+      form.append('file', file, filePath.split('/').pop() || 'file');
+      const res = await doFetch(deps.apiBaseUrl() + path, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${deps.token()}` },
+        body: form,
+      });
+      if (!res.ok) throw { statusCode: res.status, errMsg: `uploadFile:fail status ${res.status}` } satisfies TransportFailure;
+      return res.text();
+    });
+  }
+
+  return {
+    get: <T = unknown>(path: string, params?: Record<string, unknown>, flags: RequestFlags = {}) =>
+      send<T>('GET', path, params, flags),
+    post: <T = unknown>(path: string, body?: unknown, flags: RequestFlags = {}) => send<T>('POST', path, body, flags),
+    uploadFile,
+  };
+}
+
+export type ApiClient = ReturnType<typeof createApiClient>;
+
+/** A stored relative path becomes a full URL under the asset base; web addresses stay as they are. */
+export function assetUrlFrom(base: string, path: unknown): string {
+  if (typeof path !== 'string' || path === '') return '';
+  if (path.startsWith('http')) return path;
+  return `${base}/${path}`;
+}

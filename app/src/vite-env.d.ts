@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_ASSET_BASE_URL?: string;
+  readonly VITE_AI_BASE_URL?: string;
+  readonly VITE_MQTT_URL?: string;
+  readonly VITE_MQTT_USERNAME?: string;
+  readonly VITE_MQTT_PASSWORD?: string;
+  readonly VITE_PAY_ENV?: string;
+  readonly VITE_SIMULATOR?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,33 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+// Modes: "standin" (default) is the build the local stand-in serves, with the device simulator; "phone" is
+// what the Capacitor shell wraps and reads only the build's own settings.
+export default defineConfig(({ mode }) => {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  const env = loadEnv(mode, root, 'VITE_');
+  const standin = mode !== 'phone';
+  return {
+    root,
+    base: '/',
+    envDir: root,
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: {
+      'import.meta.env.VITE_SIMULATOR': JSON.stringify(env.VITE_SIMULATOR ?? (standin ? '1' : '0')),
+    },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component files carry no side-effect marks; without this every component ships.
+          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+        },
+      },
+    },
+    server: { port: 5173 },
+  };
+});

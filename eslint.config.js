@@ -1,0 +1,56 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+import globals from 'globals';
+
+// Device APIs and plugins belong to platform/; pages never reach below the services.
+const platformOnly = {
+  paths: [
+    { name: 'mqtt', message: 'Only utils/mqttUtil and platform/ talk to mqtt.js.' },
+  ],
+  patterns: [
+    { group: ['@capacitor/*', '@capgo/*', '@aparajita/*', '@capawesome/*', 'capacitor-*'], message: 'Capacitor plugins are imported by platform/ only.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/public/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/no-deprecated-slot-attribute': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-non-null-assertion': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', 'app/src/utils/mqttUtil.ts', 'app/src/utils/mqtt/**'],
+    rules: { 'no-restricted-imports': ['error', platformOnly] },
+  },
+  {
+    files: ['app/src/core/**', 'app/src/utils/**', 'app/src/components/**', 'app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { ...platformOnly, patterns: [...platformOnly.patterns, { group: ['@/pages/*', '**/pages/*'], message: 'Nothing below pages/ imports a page.' }] }],
+    },
+  },
+  {
+    files: ['app/src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/*'], message: 'Nothing below pages/ imports a page.' }] }] },
+  },
+);
