@@ -7,6 +7,7 @@ import type { SystemPort } from './system/index';
 import type { OpenUrlPort } from './browser/index';
 import type { NfcPort } from './nfc/index';
 import type { AppPort } from './app/index';
+import type { AuthPort } from './auth/index';
 import { createNativeApp } from './app/native';
 import { createWebApp } from './app/web';
 import { UnavailableError } from './errors';
@@ -26,7 +27,12 @@ import { createSimOpenUrl } from './browser/sim';
 import { createNativeNfc } from './nfc/native';
 import { createWebNfc, webNfcSupported } from './nfc/web';
 import { createSimNfc } from './nfc/sim';
-import { createSim, type Sim } from './sim/index';
+import { createSim, extendSim, type Sim } from './sim/index';
+import { addSimSection } from './sim/panel';
+import { createNativeAuth } from './auth/native';
+import { createWebAuth } from './auth/web';
+import { buildSimAuthSection, createSimAuth, standInTokenSigner } from './auth/sim';
+import { config } from '@/config';
 
 export interface Platform {
   kv: KeyValuePort;
@@ -35,6 +41,8 @@ export interface Platform {
   openUrl: OpenUrlPort;
   nfc: NfcPort;
   app: AppPort;
+  /** Sign-in with Apple and Google. */
+  auth: AuthPort;
 }
 
 declare global {
@@ -70,6 +78,10 @@ function pick(): Platform {
       openUrl: createNativeOpenUrl(),
       nfc: createNativeNfc(),
       app: createNativeApp(),
+      auth: createNativeAuth({
+        googleWebClientId: import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID as string | undefined,
+        googleIosClientId: import.meta.env.VITE_GOOGLE_IOS_CLIENT_ID as string | undefined,
+      }),
     };
   }
   const hasStorage = storageWorks();
@@ -80,14 +92,19 @@ function pick(): Platform {
     openUrl: createWebOpenUrl(),
     nfc: webNfcSupported() ? createWebNfc() : unavailableNfc(),
     app: createWebApp(),
+    auth: createWebAuth(),
   };
   if (!simulatorEnabled()) return web;
 
   const nfc = createSimNfc();
   const openUrl = createSimOpenUrl();
   window.sim = createSim({ nfc, openUrl });
+  const auth = createSimAuth(standInTokenSigner(config.apiBaseUrl));
+  extendSim('auth', auth);
+  addSimSection('Sign-in', buildSimAuthSection(auth));
   return {
     ...web,
+    auth: auth.port,
     system: createSimSystem(),
     openUrl,
     nfc: webNfcSupported() ? web.nfc : nfc.port,
