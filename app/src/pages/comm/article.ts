@@ -14,6 +14,8 @@ export function rewritePictures(html: string, assetUrl: (path: string) => string
 /** Server HTML made safe to show: no script, no handlers, no javascript: links. Pictures load lazily. */
 export function articleHtml(ctx: unknown, assetUrl: (path: string) => string): string {
   const html = typeof ctx === 'string' ? ctx : '';
+  // Without a working sanitizer nothing from the server is shown.
+  if (!DOMPurify.isSupported) return '';
   const clean = DOMPurify.sanitize(rewritePictures(html, assetUrl), {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed'],
   });

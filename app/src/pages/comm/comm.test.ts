@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+// happy-dom lets <script> through DOMPurify; jsdom parses HTML as browsers do.
+import { describe, expect, it } from 'vitest';
+import { articleHtml, rewritePictures } from './article';
+import { parseResultRecord, resultRoute } from './op-result';
+
+const asset = (p: string) => (p.startsWith('http') ? p : `http://assets.test/${p}`);
+
+describe('article pictures', () => {
+  it.each([
+    ['relative, double quotes', '<p>a</p><img class="x" src="files/a.png" width="20">', '<p>a</p><img src="http://assets.test/files/a.png" style="width: 100%;">'],
+    ['web address, single quotes', "<IMG alt='b' src='https://cdn.test/b.png' onerror='x()'>", '<img src="https://cdn.test/b.png" style="width: 100%;">'],
+    ['no src is left alone', '<img alt="none">', '<img alt="none">'],
+    ['two pictures', '<img src="1.png"><img src="2.png">', '<img src="http://assets.test/1.png" style="width: 100%;"><img src="http://assets.test/2.png" style="width: 100%;">'],
+  ])('%s', (_n, html, out) => {
+    expect(rewritePictures(html, asset)).toBe(out);
+  });
+
+  it('nothing the server sends runs script', () => {
+    const html = articleHtml(
+      '<p onclick="alert(1)">Hi</p><script>alert(2)</script><img src="x.png" onerror="alert(3)"><a href="javascript:alert(4)">l</a><iframe src="https://e.test"></iframe>',
+      asset,
+    );
+    expect(html).not.toMatch(/script|onerror|onclick|javascript:|iframe/i);
+    expect(html).toContain('<img loading="lazy" src="http://assets.test/x.png" style="width: 100%;">');
+    expect(html).toContain('<p>Hi</p>');
+  });
+
+  it('a missing body shows an empty page', () => {
+    expect(articleHtml(undefined, asset)).toBe('');
+  });
+});
+
+describe('result record', () => {
+  it('round-trips through the route', () => {
+    const route = resultRoute({ title: 'Success', tip: 'Password set successfully', btn: 'Back Login', url: '/pages/login/login' });
+    const data = new URL(route, 'http://x').searchParams.get('data');
+    // the router hands the screen the decoded value
+    expect(parseResultRecord(data)).toEqual({ title: 'Success', type: 1, tip: 'Password set successfully', btn: 'Back Login', url: '/pages/login/login' });
+    expect(parseResultRecord(encodeURIComponent(data ?? ''))).toMatchObject({ btn: 'Back Login' });
+  });
+
+  it.each([undefined, '', '%E0%A4%A', 'not json', '"text"', ['a']])('unreadable data %j falls back to defaults', (data) => {
+    expect(parseResultRecord(data)).toEqual({ title: '', type: 1, tip: '', btn: '', url: '' });
+  });
+
+  it('type 0 is a failure', () => {
+    expect(parseResultRecord(JSON.stringify({ type: 0, tip: 'No' })).type).toBe(0);
+  });
+});

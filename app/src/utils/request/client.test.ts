@@ -1,0 +1,215 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { assetUrlFrom, createApiClient, joinServerMessage, type ClientDeps } from './client';
+
+type Reply = (req: IncomingMessage, res: ServerResponse) => void;
+const replies = new Map<string, Reply>();
+let seen: IncomingMessage[] = [];
+let server: Server;
+let base = '';
+
+const json = (status: number, body: unknown): Reply => (_req, res) => {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(typeof body === 'string' ? body : JSON.stringify(body));
+};
+const envelope = (code: number, message = '', result: unknown = null, type = 'biz') => json(200, { code, message, type, result });
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    seen.push(req);
+    const reply = replies.get(req.url?.split('?')[0] ?? '');
+    if (reply) reply(req, res);
+    // no reply registered: hang, as a dead server does
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  replies.set('/ok', envelope(200, '', { answer: 42 }));
+  replies.set('/plain', envelope(500, 'Account already exists', null, 'user'));
+  replies.set('/fields', envelope(400, JSON.stringify({ Email: ['Required', 'Too short'], Password: ['Weak'] })));
+  replies.set('/expired', envelope(401, 'Unauthorized', { who: 'nobody' }));
+  replies.set('/http401', json(401, { code: 401 }));
+  replies.set('/nocontent', (_q, res) => res.writeHead(204).end());
+  replies.set('/broken', json(200, '<html>Bad gateway</html>'));
+  replies.set('/notenvelope', json(200, { hello: 'world' }));
+  replies.set('/http500', json(500, 'oops'));
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+function setup(overrides: Partial<ClientDeps> = {}) {
+  const calls: string[] = [];
+  const deps: ClientDeps = {
+    apiBaseUrl: () => base,
+    token: () => 'tok123',
+    ver: () => '1.5.9',
+    showLoading: () => calls.push('show'),
+    hideLoading: () => calls.push('hide'),
+    toast: vi.fn(),
+    confirm: vi.fn(async () => true),
+    toLogin: vi.fn(),
+    endPullDown: vi.fn(),
+    timeoutMs: 300,
+    ...overrides,
+  };
+  return { api: createApiClient(deps), deps, calls };
+}
+
+beforeEach(() => {
+  seen = [];
+});
+
+describe('API client replies', () => {
+  it('succeeds with the envelope and sends the token and app version', async () => {
+    const { api, calls } = setup();
+    const reply = await api.post('/ok', { A: 1 });
+    expect(reply.result).toEqual({ answer: 42 });
+    expect(seen[0]?.headers.authorization).toBe('Bearer tok123');
+    expect(seen[0]?.headers.appver).toBe('1.5.9');
+    expect(calls[0]).toBe('show');
+    expect(calls).toContain('hide');
+  });
+
+  it('without a stored token sends no Authorization but still an empty appver; lazyload shows no indicator', async () => {
+    const { api, calls } = setup({ token: () => '', ver: () => '' });
+    await api.get('/ok', { page: 1, keyword: 'a b' }, { lazyload: true });
+    expect(seen[0]?.headers.authorization).toBeUndefined();
+    expect(seen[0]?.headers.appver).toBe('');
+    expect(seen[0]?.url).toBe('/ok?page=1&keyword=a+b');
+    expect(calls).not.toContain('show');
+  });
+
+  it.each([
+    ['a plain message', '/plain', {}, 'Account already exists', 'user,500:Account already exists'],
+    ['a JSON message', '/fields', {}, 'Required;Too short;Weak', 'biz,400:Required;Too short;Weak'],
+  ])('another code with %s fails with the record and toasts it', async (_n, path, flags, shown, source) => {
+    const { api, deps } = setup();
+    await expect(api.post(path, {}, flags)).rejects.toEqual({ source, message: shown });
+    expect(deps.toast).toHaveBeenCalledWith(shown, { duration: 4000 });
+  });
+
+  it('showToast false keeps a server error quiet but still fails', async () => {
+    const { api, deps } = setup();
+    await expect(api.post('/plain', {}, { showToast: false })).rejects.toMatchObject({ message: 'Account already exists' });
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('envelope 401 asks to log in again and replaces the screen with sign-in on "Go Login"', async () => {
+    const { api, deps } = setup();
+    await expect(api.post('/expired')).rejects.toBe('401:200,request:ok');
+    expect(deps.confirm).toHaveBeenCalledWith({ title: 'Warning', content: 'Login expired', confirmText: 'Go Login', cancelText: 'Cancel' });
+    await vi.waitFor(() => expect(deps.toLogin).toHaveBeenCalledWith('replace'));
+  });
+
+  it('envelope 401 with noauth succeeds with the reply unchanged', async () => {
+    const { api, deps } = setup();
+    const reply = await api.post('/expired', {}, { noauth: true });
+    expect(reply).toMatchObject({ code: 401, result: { who: 'nobody' } });
+    expect(deps.confirm).not.toHaveBeenCalled();
+  });
+
+  it('HTTP 401 toasts "Not Logged In" and pushes sign-in', async () => {
+    const { api, deps } = setup();
+    await expect(api.get('/http401')).rejects.toMatch(/^401:401,/);
+    expect(deps.toast).toHaveBeenCalledWith('Not Logged In', { duration: 4000 });
+    expect(deps.toLogin).toHaveBeenCalledWith('push');
+  });
+
+  it('HTTP 401 with noauth ends quietly', async () => {
+    const { api, deps } = setup();
+    await expect(api.get('/http401', {}, { noauth: true })).rejects.toMatch(/^401:401,/);
+    expect(deps.toast).not.toHaveBeenCalled();
+    expect(deps.toLogin).not.toHaveBeenCalled();
+  });
+
+  it('a 204 reply is a network error', async () => {
+    const { api, deps } = setup();
+    await expect(api.get('/nocontent')).rejects.toBe('网络错误:204,request:ok');
+    expect(deps.toast).toHaveBeenCalledWith('network error', { icon: 'error' });
+  });
+
+  it.each(['/broken', '/notenvelope'])('a body that is not an envelope (%s) fails with a clear message', async (path) => {
+    const { api, deps } = setup();
+    await expect(api.get(path)).rejects.toMatchObject({ message: 'The server sent a reply the app cannot read.' });
+    expect(deps.toast).toHaveBeenCalledTimes(1);
+  });
+
+  it('a status outside 2xx fails with "{status},{errMsg}" and ends any pull-to-refresh', async () => {
+    const { api, deps } = setup();
+    await expect(api.get('/http500')).rejects.toBe('500,request:fail status 500');
+    expect(deps.endPullDown).toHaveBeenCalled();
+  });
+
+  it('a time-out fails with a text, or with the transport record under hideTip', async () => {
+    const { api } = setup({ timeoutMs: 50 });
+    await expect(api.get('/hang')).rejects.toBe('0,request:fail timeout');
+    await expect(api.get('/hang', {}, { hideTip: true })).rejects.toMatchObject({ statusCode: 0, errMsg: 'request:fail timeout' });
+  });
+
+  it('an unreachable server fails without throwing past the caller', async () => {
+    const { api, deps } = setup({ apiBaseUrl: () => 'http://127.0.0.1:9' });
+    await expect(api.get('/ok')).rejects.toMatch(/^0,request:fail/);
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('loadObj: the caller\'s timer is cancelled when the reply arrives', async () => {
+    const fired = vi.fn();
+    const timer = setTimeout(fired, 200);
+    const { api } = setup();
+    await api.get('/ok', {}, { loadObj: timer });
+    await new Promise((r) => setTimeout(r, 250));
+    expect(fired).not.toHaveBeenCalled();
+  });
+
+  it('the shared indicator: concurrent requests each hide it when they end', async () => {
+    const { api, calls } = setup();
+    await Promise.all([api.get('/ok'), api.get('/ok')]);
+    expect(calls.filter((c) => c === 'show')).toHaveLength(2);
+    expect(calls.at(-1)).toBe('hide');
+  });
+});
+
+describe('uploadFile', () => {
+  it('sends each file as the form field "file" with the bearer header and gives back the raw text', async () => {
+    let received = '';
+    replies.set('/upload', (req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        received = body;
+        res.end(JSON.stringify({ code: 200, result: 'files/comment/1.png' }));
+      });
+    });
+    replies.set('/local/pic.png', (_q, res) => res.end('PNGDATA'));
+    const { api } = setup({ token: () => '' });
+    const [upload] = api.uploadFile('/upload', [`${base}/local/pic.png`]);
+    await expect(upload).resolves.toBe('{"code":200,"result":"files/comment/1.png"}');
+    expect(received).toContain('name="file"; filename="pic.png"');
+    expect(received).toContain('PNGDATA');
+    expect(seen.find((r) => r.url === '/upload')?.headers.authorization).toBe('Bearer'); // HTTP trims the empty token's trailing space
+  });
+});
+
+describe('server messages and asset URLs', () => {
+  it.each([
+    ['plain text', 'Wrong code', 'Wrong code'],
+    ['object of lists', '{"a":["x","y"],"b":["z"]}', 'x;y;z'],
+    ['a JSON list stays as it is', '["x"]', '["x"]'],
+    ['a JSON number stays as it is', '42', '42'],
+    ['nothing', undefined, ''],
+  ])('%s', (_n, message, shown) => {
+    expect(joinServerMessage(message)).toBe(shown);
+  });
+
+  it.each([
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['files/a.png', 'http://assets.test/files/a.png'],
+    ['/files/a.png', 'http://assets.test//files/a.png'],
+    ['', ''],
+    [42, ''],
+    [null, ''],
+  ])('asset URL of %j', (path, url) => {
+    expect(assetUrlFrom('http://assets.test', path)).toBe(url);
+  });
+});

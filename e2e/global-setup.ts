@@ -1,0 +1,19 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStack } from '../server/stack';
+
+// One stand-in for the whole run, on free ports, with a fresh database; tests make their own accounts.
+export default async function globalSetup() {
+  const dir = mkdtempSync(join(tmpdir(), 'plumko-e2e-'));
+  const stack = await startStack({ port: 0, aiPort: 0, mqttWsPort: 0, dataFile: join(dir, 'e2e.sqlite') });
+  process.env.E2E_API_URL = stack.apiUrl;
+  process.env.E2E_AI_URL = stack.aiUrl;
+  process.env.E2E_MQTT_URL = stack.mqttUrl;
+  process.env.E2E_DEMO_EMAIL = stack.demo.email;
+  process.env.E2E_DEMO_PASSWORD = stack.demo.password;
+  return async () => {
+    await stack.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+}
