@@ -1,0 +1,33 @@
+// The app's MQTT session (utils/mqttUtil). mqtt.js is loaded only when a session starts, so it stays out
+// of the first screen's bundle.
+import { config } from '@/config';
+import { records } from '@/core/session';
+import { confirm } from '@/core/ui';
+import { push } from '@/core/nav';
+import { createMqttSession, SET_AUTH_ROUTE } from './mqtt/session';
+
+export type { MqttBusMessage, PublishRequest } from './mqtt/session';
+
+const session = createMqttSession({
+  loadMqtt: () => import('mqtt'),
+  broker: () => ({ url: config.mqttUrl, username: config.mqttUsername, password: config.mqttPassword }),
+  confirm,
+  openSetAuth: (request) => {
+    records.setAuth.set(request);
+    push(SET_AUTH_ROUTE);
+  },
+});
+
+/** Starts the session of the signed-in user; does nothing while a client exists. */
+export function startMqtt(email: string, topics: readonly string[], connected?: () => void): void {
+  session.start(email, topics, connected);
+}
+
+/** Logout: unsubscribes the account topics and ends the client. */
+export function endMqtt(): void {
+  session.end();
+}
+
+export function mqttConnected(): boolean {
+  return session.connected;
+}
