@@ -39,6 +39,11 @@ export default tseslint.config(
     },
   },
   {
+    // TypeScript checks names itself; the rule does not know DOM and Ionic types.
+    files: ['**/*.ts', '**/*.vue'],
+    rules: { 'no-undef': 'off' },
+  },
+  {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/utils/mqttUtil.ts', 'app/src/utils/mqtt/**'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
