@@ -1,0 +1,230 @@
+import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { Readable } from 'node:stream';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
+import svg2ttf from 'svg2ttf';
+import { createRequire } from 'node:module';
+import {
+  dirs,
+  gifSource,
+  glyphSource,
+  iconFont,
+  outputFile,
+  pictureSource,
+  pictures as allPictures,
+  playingGif,
+  type GlyphAsset,
+  type PictureAsset,
+} from './manifest.ts';
+
+// gifenc's CommonJS build hides its named exports from Node's ESM loader; require gives them on every runner.
+const { GIFEncoder, applyPalette, quantize } = createRequire(import.meta.url)('gifenc') as typeof import('gifenc');
+
+export interface FontAsset {
+  path: string;
+  family: string;
+  glyphs: readonly GlyphAsset[];
+}
+
+export interface GifFrame {
+  svg: string;
+  delayMs: number;
+}
+
+export interface BuildOptions {
+  /** Repository root; sources and outputs are found below it. */
+  root: string;
+  pictures?: readonly PictureAsset[];
+  gif?: PictureAsset | null;
+  font?: FontAsset | null;
+  /** Rebuild even outputs that are newer than their sources. */
+  force?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface BuildReport {
+  built: string[];
+  skipped: string[];
+}
+
+// Editing the list or this builder can change every output, so both count as sources of each.
+const toolFiles = [fileURLToPath(new URL('./manifest.ts', import.meta.url)), fileURLToPath(import.meta.url)];
+
+const FONT_EM = 1024;
+const FONT_DESCENT = 128;
+// Fixed timestamp: the font's bytes depend only on its glyphs.
+const FONT_TIMESTAMP = 1_700_000_000;
+
+export async function buildAssets(options: BuildOptions): Promise<BuildReport> {
+  const { root, force = false, log = () => {} } = options;
+  const pictures = options.pictures ?? allPictures;
+  const gif = options.gif === undefined ? playingGif : options.gif;
+  const font = options.font === undefined ? iconFont : options.font;
+  const report: BuildReport = { built: [], skipped: [] };
+  const failures: string[] = [];
+
+  const attempt = async (assetPath: string, sources: string[], make: () => Promise<Uint8Array>) => {
+    const out = join(root, outputFile(assetPath));
+    try {
+      if (!force && (await isFresh(out, [...sources, ...toolFiles]))) {
+        report.skipped.push(assetPath);
+        return;
+      }
+      const bytes = await make();
+      await mkdir(dirname(out), { recursive: true });
+      await writeFile(out, bytes);
+      report.built.push(assetPath);
+      log(`built ${assetPath}`);
+    } catch (error) {
+      failures.push(`${assetPath}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+
+  failures.push(...(await unlistedSources(root, pictures, font)));
+
+  for (const picture of pictures) {
+    const source = join(root, pictureSource(picture));
+    await attempt(picture.path, [source], async () => renderPicture(await readFile(source, 'utf8'), picture));
+  }
+
+  if (gif) {
+    const source = join(root, gifSource(gif));
+    await attempt(gif.path, [source], async () => encodeGif(await loadFrames(source), gif));
+  }
+
+  if (font) {
+    const sources = font.glyphs.map((glyph) => join(root, glyphSource(glyph)));
+    await attempt(font.path, sources, () => buildFont(root, font));
+  }
+
+  if (failures.length > 0) {
+    throw new Error(`asset build failed:\n  ${failures.join('\n  ')}`);
+  }
+  return report;
+}
+
+async function isFresh(out: string, sources: string[]): Promise<boolean> {
+  const outStat = await stat(out).catch(() => null);
+  if (!outStat) return false;
+  for (const source of sources) {
+    // A missing source is not "older": let the build step report it.
+    const sourceStat = await stat(source).catch(() => null);
+    if (!sourceStat || sourceStat.mtimeMs > outStat.mtimeMs) return false;
+  }
+  return true;
+}
+
+/** An SVG nobody lists would silently never ship; make it an error so the list stays the whole truth. */
+async function unlistedSources(root: string, pictures: readonly PictureAsset[], font: FontAsset | null) {
+  const problems: string[] = [];
+  const listed = new Set(pictures.map((picture) => join(root, pictureSource(picture))));
+  for (const file of await listFiles(join(root, dirs.imageSources), '.svg')) {
+    if (!listed.has(file)) problems.push(`${relative(root, file)}: not in scripts/assets/manifest.ts`);
+  }
+  if (font) {
+    const glyphFiles = new Set(font.glyphs.map((glyph) => join(root, glyphSource(glyph))));
+    for (const file of await listFiles(join(root, dirs.glyphSources), '.svg')) {
+      if (!glyphFiles.has(file)) problems.push(`${relative(root, file)}: not a glyph of ${font.path}`);
+    }
+  }
+  return problems;
+}
+
+async function listFiles(dir: string, ending: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
+  return entries.filter((entry) => entry.isFile() && entry.name.endsWith(ending)).map((entry) => join(entry.parentPath, entry.name));
+}
+
+function resvg(svg: string, width: number): Resvg {
+  // No system fonts: the build must give the same pixels on any machine, so sources carry no text.
+  if (/<text[\s>]/.test(svg)) throw new Error('contains <text>; draw lettering as paths');
+  return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } });
+}
+
+export function renderPicture(svg: string, picture: PictureAsset): Uint8Array {
+  const image = resvg(svg, picture.width).render();
+  if (image.width !== picture.width || image.height !== picture.height) {
+    throw new Error(`renders at ${image.width}x${image.height}, expected ${picture.width}x${picture.height}`);
+  }
+  return image.asPng();
+}
+
+async function loadFrames(source: string): Promise<GifFrame[]> {
+  const module: { frames?: unknown } = await import(pathToFileURL(source).href);
+  const frames = module.frames;
+  if (!Array.isArray(frames) || frames.length < 2) throw new Error('expects an exported `frames` list of two or more');
+  return frames.map((frame: Partial<GifFrame>, i) => {
+    if (typeof frame.svg !== 'string' || typeof frame.delayMs !== 'number') throw new Error(`frame ${i} is not { svg, delayMs }`);
+    return { svg: frame.svg, delayMs: frame.delayMs };
+  });
+}
+
+export function encodeGif(frames: GifFrame[], picture: PictureAsset): Uint8Array {
+  const rgbaFrames = frames.map((frame, i) => {
+    const image = resvg(frame.svg, picture.width).render();
+    if (image.width !== picture.width || image.height !== picture.height) {
+      throw new Error(`frame ${i} renders at ${image.width}x${image.height}, expected ${picture.width}x${picture.height}`);
+    }
+    return new Uint8Array(image.pixels);
+  });
+  // One palette for all frames keeps colours steady from frame to frame.
+  const all = new Uint8Array(rgbaFrames.reduce((sum, pixels) => sum + pixels.length, 0));
+  rgbaFrames.reduce((offset, pixels) => (all.set(pixels, offset), offset + pixels.length), 0);
+  const palette = quantize(all, 64, { format: 'rgba4444', oneBitAlpha: true });
+  const transparentIndex = palette.findIndex((colour) => colour[3] === 0);
+  const encoder = GIFEncoder();
+  frames.forEach((frame, i) => {
+    const pixels = rgbaFrames[i];
+    if (!pixels) return;
+    encoder.writeFrame(applyPalette(pixels, palette, 'rgba4444'), picture.width, picture.height, {
+      palette,
+      delay: frame.delayMs,
+      transparent: transparentIndex >= 0,
+      transparentIndex: Math.max(transparentIndex, 0),
+      repeat: 0,
+      // Clear each frame before the next, or shorter bars would keep the taller bars of the frame before.
+      dispose: 2,
+    });
+  });
+  encoder.finish();
+  return encoder.bytes();
+}
+
+export async function buildFont(root: string, font: FontAsset): Promise<Uint8Array> {
+  const svgFont = await new Promise<string>((resolve, reject) => {
+    const chunks: string[] = [];
+    const stream = new SVGIcons2SVGFontStream({
+      fontName: font.family,
+      fontHeight: FONT_EM,
+      descent: FONT_DESCENT,
+      normalize: false,
+      log: () => {},
+    } as ConstructorParameters<typeof SVGIcons2SVGFontStream>[0]);
+    stream.on('data', (chunk: Buffer | string) => chunks.push(chunk.toString()));
+    stream.on('end', () => resolve(chunks.join('')));
+    stream.on('error', reject);
+    (async () => {
+      for (const glyph of font.glyphs) {
+        const file = join(root, glyphSource(glyph));
+        const svg = await readFile(file, 'utf8');
+        checkGlyphSource(svg, glyph);
+        const glyphStream = Object.assign(Readable.from([svg]), {
+          metadata: { name: glyph.name, unicode: [String.fromCodePoint(glyph.codePoint)] },
+        });
+        stream.write(glyphStream);
+      }
+      stream.end();
+    })().catch(reject);
+  });
+  return svg2ttf(svgFont, { ts: FONT_TIMESTAMP, description: 'Plumko app icons', url: '' }).buffer;
+}
+
+function checkGlyphSource(svg: string, glyph: GlyphAsset) {
+  // A font keeps filled outlines only: strokes would vanish from the glyph without a word.
+  if (/\sstroke(-width)?="(?!none)/.test(svg)) throw new Error(`glyph ${glyph.name} uses strokes; outline it as filled paths`);
+  if (!new RegExp(`viewBox="0 0 ${FONT_EM} ${FONT_EM}"`).test(svg)) {
+    throw new Error(`glyph ${glyph.name} needs viewBox="0 0 ${FONT_EM} ${FONT_EM}"`);
+  }
+}

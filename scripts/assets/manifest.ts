@@ -1,0 +1,165 @@
+// Every picture and font file the app refers to, with the pixel size it is rendered at.
+// The build script and its test both read this list, so a path the app names is either here or missing.
+
+export interface PictureAsset {
+  /** URL path under the public folder, as the app writes it. */
+  path: string;
+  width: number;
+  height: number;
+  /** What the picture shows and where it is used (printed on the contact sheet). */
+  shows: string;
+}
+
+export interface GlyphAsset {
+  codePoint: number;
+  /** Glyph name inside the font and the suffix of its source file name. */
+  name: string;
+}
+
+// Sizes are 3x the display size in CSS pixels; full-width pictures use a fixed phone width.
+const icon = (path: string, cssSize: number, shows: string): PictureAsset => ({
+  path,
+  width: cssSize * 3,
+  height: cssSize * 3,
+  shows,
+});
+
+const tab = (name: string, label: string): PictureAsset[] => [
+  icon(`/static/image/p/tabbar/tab-${name}-n.png`, 24, `tab bar "${label}", unselected`),
+  icon(`/static/image/p/tabbar/tab-${name}.png`, 24, `tab bar "${label}", selected`),
+];
+
+const heads = ['bear', 'bunny', 'cat', 'panda', 'frog', 'fox', 'penguin', 'chick', 'koala'].map((animal, i) =>
+  icon(`/static/image/p/head/${i + 1}.png`, 80, `avatar ${i + 1} (${animal})`),
+);
+
+const rankBadges = [1, 2, 3, 4, 5].map((rank) => ({
+  path: `/static/image/p/icon-top${rank}.png`,
+  width: 72,
+  height: 84,
+  shows: `rank badge ${rank}, recommended list`,
+}));
+
+const orderShortcuts = ['Pending', 'Ready', 'Incoming', 'Done', 'Support'].map((label, i) =>
+  icon(`/static/image/p/icon-o-${i + 1}.png`, 30, `profile order shortcut "${label}"`),
+);
+
+export const pictures: readonly PictureAsset[] = [
+  ...tab('home', 'Home'),
+  ...tab('plumkos', 'Plumko'),
+  ...tab('speakers', 'Speakers'),
+  ...tab('shop', 'Shop'),
+  ...tab('profile', 'Profile'),
+  ...heads,
+  ...rankBadges,
+  ...orderShortcuts,
+
+  { path: '/static/image/p/bg/bg-home.png', width: 1125, height: 750, shows: 'home and shop background' },
+  { path: '/static/image/p/bg/bg-login.png', width: 750, height: 1624, shows: 'sign-in background' },
+  { path: '/static/image/p/login-ico.png', width: 1125, height: 750, shows: 'register / forgot header logo' },
+  icon('/static/image/p/logo.png', 100, 'app logo, AI avatar'),
+  icon('/static/image/p/login-apple.png', 48, 'round Apple sign-in button'),
+  icon('/static/image/p/login-google.png', 48, 'round Google sign-in button'),
+  icon('/static/image/p/pay-apple.png', 28, 'Apple Pay logo, payment ways'),
+  icon('/static/image/p/pay-paypal.png', 28, 'PayPal logo, payment ways'),
+
+  icon('/static/image/p/icon-success.png', 150, 'result: success'),
+  icon('/static/image/p/icon-fail.png', 150, 'result: failure'),
+  { path: '/static/image/p/none-data.png', width: 300, height: 240, shows: 'empty state' },
+
+  icon('/static/image/p/default/avatar.png', 80, 'no avatar chosen'),
+  icon('/static/image/p/default/err.png', 120, 'picture missing'),
+  { path: '/static/image/p/default/swiper.png', width: 1050, height: 525, shows: 'banner placeholder' },
+  icon('/static/image/p/default/speaker.png', 80, 'speaker without picture'),
+  icon('/static/image/p/default/add-d1.png', 240, 'add speaker: plug in'),
+  icon('/static/image/p/default/add-d2.png', 240, 'add speaker: switch on'),
+  icon('/static/image/p/default/add-d3.png', 240, 'add speaker: hold P'),
+  icon('/static/image/p/default/category.png', 35, 'category without icon'),
+  icon('/static/image/p/default/medal.png', 130, 'medal without picture'),
+  { path: '/static/image/p/default/medal-bg.png', width: 1125, height: 600, shows: 'medals header background' },
+  icon('/static/image/p/default/plumko2.png', 100, 'Plumko figure, spec sheet'),
+
+  icon('/static/image/p/icon-all.png', 35, 'category row "All"'),
+  icon('/static/image/p/icon-check.png', 20, 'cart line selected'),
+  icon('/static/image/p/icon-check-no.png', 20, 'cart line not selected'),
+  icon('/static/image/p/icon-choose.png', 20, 'payment way not chosen'),
+  icon('/static/image/p/icon-choose-s.png', 20, 'payment way chosen'),
+  icon('/static/image/p/icon-circ-add.png', 24, 'add found Bluetooth device'),
+  icon('/static/image/p/icon-home.png', 24, 'product detail "My Plumko"'),
+  icon('/static/image/p/icon-kf.png', 24, 'product detail "Service"'),
+  icon('/static/image/p/icon-lw.png', 16, 'gift points'),
+  icon('/static/image/p/icon-m-end2.png', 60, 'pause (while playing)'),
+  icon('/static/image/p/icon-m-start2.png', 60, 'play'),
+  icon('/static/image/p/icon-mark-m.png', 16, 'song mark, play list'),
+  icon('/static/image/p/icon-nfc.png', 28, 'user tool bar: NFC'),
+  icon('/static/image/p/icon-shop.png', 28, 'user tool bar: cart'),
+  icon('/static/image/p/icon-xy.png', 28, 'user tool bar: wish list'),
+  icon('/static/image/p/icon-pulld2.png', 16, 'pull-down mark, mini player'),
+  icon('/static/image/p/icon-r-1.png', 40, 'refund header: processing'),
+  icon('/static/image/p/icon-r-2.png', 40, 'refund header: refused / closed'),
+  icon('/static/image/p/icon-r-3-1.png', 40, 'refund header: approved / done'),
+  icon('/static/image/p/icon-r-r1.png', 30, 'address location pin'),
+  icon('/static/image/p/icon-s-control.png', 24, 'settings: family members'),
+  icon('/static/image/p/icon-s-privacy.png', 24, 'settings: privacy'),
+  icon('/static/image/p/icon-s-his.png', 24, 'settings: chat history'),
+  icon('/static/image/p/icon-s-version.png', 24, 'settings: version'),
+  icon('/static/image/p/icon-scan.png', 120, 'NFC listening pop-up'),
+  icon('/static/image/p/icon-search.png', 16, 'search box glyph'),
+  icon('/static/image/p/icon-set.png', 24, 'profile settings'),
+  icon('/static/image/p/icon-xj.png', 50, 'review: add photo tile'),
+];
+
+export const playingGif: PictureAsset = {
+  path: '/static/image/p/playing.gif',
+  width: 60,
+  height: 60,
+  shows: 'now playing equaliser (animated)',
+};
+
+export const iconFont = {
+  path: '/static/font/iconfont.ttf',
+  family: 'iconfont',
+  glyphs: [
+    { codePoint: 0xe65d, name: 'close' },
+    { codePoint: 0xe8c3, name: 'heart' },
+    { codePoint: 0xe633, name: 'cart' },
+    { codePoint: 0xe623, name: 'category' },
+    { codePoint: 0xe74d, name: 'sort-desc' },
+    { codePoint: 0xe94c, name: 'sort-asc' },
+    { codePoint: 0xeae0, name: 'voice' },
+    { codePoint: 0xe63f, name: 'cart-button' },
+    { codePoint: 0xe600, name: 'category-grid' },
+    { codePoint: 0xe6cc, name: 'back' },
+    { codePoint: 0xe60e, name: 'more' },
+    { codePoint: 0xe94b, name: 'nfc' },
+    { codePoint: 0xe624, name: 'chat-bubble' },
+    { codePoint: 0xe626, name: 'pause' },
+    { codePoint: 0xe6da, name: 'play' },
+    { codePoint: 0xe6dd, name: 'minus' },
+  ] satisfies GlyphAsset[] as readonly GlyphAsset[],
+};
+
+/** Source folders and output folder, relative to the repository root. */
+export const dirs = {
+  imageSources: 'app/src/static/image',
+  glyphSources: 'app/src/static/font/icons',
+  publicDir: 'app/public',
+};
+
+/** "/static/image/p/x.png" -> "app/src/static/image/p/x.svg" */
+export function pictureSource(picture: PictureAsset): string {
+  return `${dirs.imageSources}/${picture.path.replace(/^\/static\/image\//, '').replace(/\.png$/, '.svg')}`;
+}
+
+/** The GIF's frames come from a TS module beside where an SVG would be. */
+export function gifSource(picture: PictureAsset): string {
+  return `${dirs.imageSources}/${picture.path.replace(/^\/static\/image\//, '').replace(/\.gif$/, '.ts')}`;
+}
+
+export function glyphSource(glyph: GlyphAsset): string {
+  return `${dirs.glyphSources}/${glyph.codePoint.toString(16)}-${glyph.name}.svg`;
+}
+
+export function outputFile(assetPath: string): string {
+  return `${dirs.publicDir}${assetPath}`;
+}
