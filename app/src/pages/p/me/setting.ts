@@ -1,0 +1,35 @@
+// Logout: stop what runs, forget the session, then show the sign-in screen.
+import { emit } from '@/core/bus';
+import { globalState, resetGlobalState } from '@/core/state';
+import { clearStore } from '@/core/store';
+
+function step(name: string, run: () => void): void {
+  try {
+    run();
+  } catch (err) {
+    // A broken player or broker link must never keep the user signed in.
+    console.error(`[logout] ${name} failed`, err);
+  }
+}
+
+/** Everything logout does before the sign-in screen opens; the store is cleared last, token included. */
+export async function logOut(): Promise<void> {
+  step('stopping the music', () => emit('onMusicStop', {}));
+  step('resetting the global state', resetGlobalState);
+  step('ending the MQTT session', () => {
+    try {
+      emit('mq-unsubscribe', [...globalState.subscriptTopics]);
+      globalState.mqttClient?.end();
+    } finally {
+      globalState.mqttClient = undefined;
+    }
+  });
+  await clearStore();
+}
+
+/** The state a switch call answered with; anything but a boolean (or 0/1) is no answer. */
+export function switchState(result: unknown): boolean | undefined {
+  if (typeof result === 'boolean') return result;
+  if (result === 1 || result === 0) return result === 1;
+  return undefined;
+}
