@@ -8,7 +8,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 try {
   const started = Date.now();
   const report = await buildAssets({ root, force: process.argv.includes('--force') });
-  console.log(`assets: ${report.built.length} built, ${report.skipped.length} up to date (${Date.now() - started} ms)`);
+  console.log(
+    `assets: ${report.built.length} built, ${report.skipped.length} up to date (${Date.now() - started} ms)`,
+  );
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;

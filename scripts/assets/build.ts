@@ -20,7 +20,9 @@ import {
 } from './manifest.ts';
 
 // gifenc's CommonJS build hides its named exports from Node's ESM loader; require gives them on every runner.
-const { GIFEncoder, applyPalette, quantize } = createRequire(import.meta.url)('gifenc') as typeof import('gifenc');
+const { GIFEncoder, applyPalette, quantize } = createRequire(import.meta.url)(
+  'gifenc',
+) as typeof import('gifenc');
 
 export interface FontAsset {
   path: string;
@@ -134,7 +136,9 @@ async function unlistedSources(root: string, pictures: readonly PictureAsset[], 
 
 async function listFiles(dir: string, ending: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
-  return entries.filter((entry) => entry.isFile() && entry.name.endsWith(ending)).map((entry) => join(entry.parentPath, entry.name));
+  return entries
+    .filter((entry) => entry.isFile() && entry.name.endsWith(ending))
+    .map((entry) => join(entry.parentPath, entry.name));
 }
 
 function resvg(svg: string, width: number): Resvg {
@@ -154,9 +158,11 @@ export function renderPicture(svg: string, picture: PictureAsset): Uint8Array {
 async function loadFrames(source: string): Promise<GifFrame[]> {
   const module: { frames?: unknown } = await import(pathToFileURL(source).href);
   const frames = module.frames;
-  if (!Array.isArray(frames) || frames.length < 2) throw new Error('expects an exported `frames` list of two or more');
+  if (!Array.isArray(frames) || frames.length < 2)
+    throw new Error('expects an exported `frames` list of two or more');
   return frames.map((frame: Partial<GifFrame>, i) => {
-    if (typeof frame.svg !== 'string' || typeof frame.delayMs !== 'number') throw new Error(`frame ${i} is not { svg, delayMs }`);
+    if (typeof frame.svg !== 'string' || typeof frame.delayMs !== 'number')
+      throw new Error(`frame ${i} is not { svg, delayMs }`);
     return { svg: frame.svg, delayMs: frame.delayMs };
   });
 }
@@ -165,7 +171,9 @@ export function encodeGif(frames: GifFrame[], picture: PictureAsset): Uint8Array
   const rgbaFrames = frames.map((frame, i) => {
     const image = resvg(frame.svg, picture.width).render();
     if (image.width !== picture.width || image.height !== picture.height) {
-      throw new Error(`frame ${i} renders at ${image.width}x${image.height}, expected ${picture.width}x${picture.height}`);
+      throw new Error(
+        `frame ${i} renders at ${image.width}x${image.height}, expected ${picture.width}x${picture.height}`,
+      );
     }
     return new Uint8Array(image.pixels);
   });
@@ -223,7 +231,8 @@ export async function buildFont(root: string, font: FontAsset): Promise<Uint8Arr
 
 function checkGlyphSource(svg: string, glyph: GlyphAsset) {
   // A font keeps filled outlines only: strokes would vanish from the glyph without a word.
-  if (/\sstroke(-width)?="(?!none)/.test(svg)) throw new Error(`glyph ${glyph.name} uses strokes; outline it as filled paths`);
+  if (/\sstroke(-width)?="(?!none)/.test(svg))
+    throw new Error(`glyph ${glyph.name} uses strokes; outline it as filled paths`);
   if (!new RegExp(`viewBox="0 0 ${FONT_EM} ${FONT_EM}"`).test(svg)) {
     throw new Error(`glyph ${glyph.name} needs viewBox="0 0 ${FONT_EM} ${FONT_EM}"`);
   }

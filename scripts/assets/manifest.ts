@@ -76,7 +76,12 @@ export const pictures: readonly PictureAsset[] = [
   icon('/static/image/p/default/add-d3.png', 240, 'add speaker: hold P'),
   icon('/static/image/p/default/category.png', 35, 'category without icon'),
   icon('/static/image/p/default/medal.png', 130, 'medal without picture'),
-  { path: '/static/image/p/default/medal-bg.png', width: 1125, height: 600, shows: 'medals header background' },
+  {
+    path: '/static/image/p/default/medal-bg.png',
+    width: 1125,
+    height: 600,
+    shows: 'medals header background',
+  },
   icon('/static/image/p/default/plumko2.png', 100, 'Plumko figure, spec sheet'),
 
   icon('/static/image/p/icon-all.png', 35, 'category row "All"'),
