@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import {
+  bannerSize,
+  historyDestination,
+  rankBadge,
+  recommendedGoods,
+  refreshedTargets,
+  rowTint,
+  toggledCollect,
+  usageRecords,
+  type UsageRecord,
+} from './tabbar-home';
+
+const rec = (operateType: number, extra: Partial<UsageRecord> = {}): UsageRecord => ({
+  operateType,
+  id: 31,
+  toyId: 7,
+  toySpecsId: 12,
+  serialNo: '04A1B2',
+  ext1: 'Captain Bo',
+  ...extra,
+});
+
+describe('history rows', () => {
+  it.each([
+    [2, true, '/pages/p/plumko/music-player?toyId=7&specid=12&serialNo=04A1B2&tabIdx=0&idx=0&mid=31&isFromRF=1'],
+    [3, true, '/pages/p/plumko/music-player?toyId=7&specid=12&serialNo=04A1B2&tabIdx=1&idx=0&mid=31&isFromRF=1'],
+    [2, false, '/pages/p/plumko/detail?id=7&isZj=1&specid=12&serialNo=04A1B2&mediaid=31'],
+    [3, false, '/pages/p/plumko/detail?id=7&isZj=1&specid=12&serialNo=04A1B2&mediaid=31'],
+    [4, true, '/pages/p/plumko/chat?id=31&role=Captain%20Bo&isZj=1&specid=12'],
+    [1, true, undefined],
+    [9, false, undefined],
+  ])('type %i with an empty play list %s opens %s', (type, empty, url) => {
+    expect(historyDestination(rec(type), empty)).toBe(url);
+  });
+
+  it('reads records defensively and drops entries that are not records', () => {
+    expect(usageRecords([null, 3, { operateType: '2', id: '5', toyId: 1, toySpecsId: 2, serialNo: 77 }])).toMatchObject([
+      { operateType: 2, id: 5, serialNo: '77', ext1: '' },
+    ]);
+    expect(usageRecords({ items: [] })).toEqual([]);
+  });
+});
+
+describe('recommended rows', () => {
+  it.each([
+    [0, '255,162,162'],
+    [4, '161,222,255'],
+    [5, '213,192,128'],
+    [18, '213,192,128'],
+  ])('row %i is tinted %s', (i, rgb) => {
+    expect(rowTint(i, true)).toEqual({ row: `rgba(${rgb},0.2)`, count: `rgba(${rgb},1)`, heart: `rgba(${rgb},1)` });
+    expect(rowTint(i, false).heart).toBe(`rgba(${rgb},0.2)`);
+  });
+
+  it('rows after the 19th are untinted and badges stop after rank 5', () => {
+    expect(rowTint(19, true)).toEqual({});
+    expect(rankBadge(0)).toBe('/static/image/p/icon-top1.png');
+    expect(rankBadge(4)).toBe('/static/image/p/icon-top5.png');
+    expect(rankBadge(5)).toBeUndefined();
+  });
+
+  it.each([
+    [{ isCollect: 0, collectNum: 4 }, { isCollect: 1, collectNum: 5 }],
+    [{ isCollect: 1, collectNum: 4 }, { isCollect: 0, collectNum: 3 }],
+    [{ isCollect: 0 }, { isCollect: 1, collectNum: 1 }],
+    [{ isCollect: 1, collectNum: 0 }, { isCollect: 0, collectNum: 0 }],
+    [{ isCollect: 1 }, { isCollect: 0, collectNum: 0 }],
+  ])('a collect toggle of %o gives %o', (good, after) => {
+    expect(toggledCollect(good)).toEqual(after);
+  });
+
+  it('a missing count reads as 0', () => {
+    expect(recommendedGoods([{ id: 3, isCollect: 1 }])[0]).toMatchObject({ id: 3, isCollect: 1, collectNum: 0 });
+  });
+});
+
+describe('playback target refresh', () => {
+  const speaker = (id: number, isOnline = 1) => ({ id, deviceName: `S${id}`, serialNo: `SN${id}`, isOnline });
+  const phone = { id: 0, deviceName: 'This phone' };
+
+  it('keeps the current mark on a speaker that is still online', () => {
+    const old = [{ ...phone }, { ...speaker(4), iscur: true }];
+    const list = refreshedTargets(old, [speaker(2), speaker(4), speaker(9, 0)]);
+    expect(list.map((t) => [t.id, t.iscur])).toEqual([
+      [0, false],
+      [2, false],
+      [4, true],
+    ]);
+  });
+
+  it.each([
+    ['the current speaker went offline', [speaker(4, 0)]],
+    ['the reply has no list', null],
+    ['the reply is junk', [null, 'x', { id: 'a', isOnline: 1 }]],
+  ])('hands the mark to "This phone" when %s', (_case, reply) => {
+    const list = refreshedTargets([{ ...phone }, { ...speaker(4), iscur: true }], reply);
+    expect(list).toEqual([{ ...phone, iscur: true }]);
+  });
+
+  it('marks "This phone" when nothing was current', () => {
+    expect(refreshedTargets([], [speaker(3)]).map((t) => t.iscur)).toEqual([true, false]);
+  });
+});
+
+describe('banner size', () => {
+  it.each([
+    [390, 350, 160],
+    [412, 372, 168.8],
+  ])('a window %i wide gives slides %i by %f', (w, width, height) => {
+    expect(bannerSize(w)).toEqual({ swiperWidth: width, swiperHeight: height });
+  });
+});

@@ -1,0 +1,153 @@
+// The rules of the home tab, apart from the screen.
+import { THIS_PHONE, type PlaybackTarget } from '@/core/state';
+import { withQuery } from '@/core/nav';
+
+export interface Banner {
+  img?: unknown;
+  hrefPage?: string;
+}
+
+export interface UsageRecord {
+  operateType: number;
+  id: number;
+  toyId: number;
+  toySpecsId: number;
+  serialNo: string;
+  ext1?: string;
+  img?: unknown;
+  name?: string;
+  intro?: string;
+}
+
+export interface RecommendedGood {
+  id: number;
+  mainImg?: unknown;
+  title?: string;
+  intro?: string;
+  isCollect: number;
+  collectNum?: number;
+  [field: string]: unknown;
+}
+
+export const BANNER_MODULE = 'App首页';
+export const SET_MEMBERS_FIRST_RUN = '/pages/p/home/set-members?showskip=true';
+
+export function accountTopics(email: string): string[] {
+  return [`auth_toy/${email}`, `device_online/${email}`];
+}
+
+export function bannerSize(windowWidth: number): { swiperWidth: number; swiperHeight: number } {
+  const swiperWidth = Math.max(0, windowWidth - 40);
+  return { swiperWidth, swiperHeight: swiperWidth / 2.5 + 20 };
+}
+
+const TOP5 = ['255,162,162', '254,209,95', '174,239,154', '170,154,251', '161,222,255'];
+/** Row tints of the recommended list, ranks 1 to 19. */
+export const RF_COLORS: readonly string[] = [...TOP5, ...Array<string>(14).fill('213,192,128')];
+
+/** Background, count and heart colours of the row at `index` (from 0); rows past the 19th are untinted. */
+export function rowTint(index: number, collected: boolean): { row?: string; count?: string; heart?: string } {
+  const rgb = RF_COLORS[index];
+  if (!rgb) return {};
+  return { row: `rgba(${rgb},0.2)`, count: `rgba(${rgb},1)`, heart: `rgba(${rgb},${collected ? 1 : 0.2})` };
+}
+
+/** Rank badges exist for ranks 1 to 5. */
+export function rankBadge(index: number): string | undefined {
+  return index < 5 ? `/static/image/p/icon-top${index + 1}.png` : undefined;
+}
+
+/** The mark and count after a successful collect toggle; the count never drops below 0. */
+export function toggledCollect(good: Pick<RecommendedGood, 'isCollect' | 'collectNum'>): { isCollect: number; collectNum: number } {
+  const isCollect = good.isCollect === 1 ? 0 : 1;
+  const count = Number(good.collectNum) || 0;
+  return { isCollect, collectNum: Math.max(0, count + (isCollect === 1 ? 1 : -1)) };
+}
+
+/**
+ * The playback target list after a device refresh: "This phone", then the online speakers. The current
+ * mark stays with the same id when that target is still there; otherwise "This phone" is current.
+ */
+export function refreshedTargets(old: readonly PlaybackTarget[], devices: unknown): PlaybackTarget[] {
+  const online = (Array.isArray(devices) ? devices : []).flatMap((d): PlaybackTarget[] => {
+    if (typeof d !== 'object' || d === null) return [];
+    const rec = d as Record<string, unknown>;
+    const id = Number(rec.id);
+    if (rec.isOnline !== 1 || !Number.isInteger(id) || id <= 0) return [];
+    return [{ ...rec, id, deviceName: typeof rec.deviceName === 'string' ? rec.deviceName : '', iscur: false }];
+  });
+  const list: PlaybackTarget[] = [{ ...THIS_PHONE, iscur: false }, ...online];
+  const currentId = old.find((t) => t.iscur)?.id;
+  const keep = currentId === undefined ? undefined : list.find((t) => t.id === currentId);
+  (keep ?? list[0] ?? { iscur: false }).iscur = true;
+  return list;
+}
+
+/** Where a history row leads, or nothing (types other than 2, 3 and 4). */
+export function historyDestination(rec: UsageRecord, playListEmpty: boolean): string | undefined {
+  if (rec.operateType === 2 || rec.operateType === 3) {
+    if (playListEmpty) {
+      return withQuery('/pages/p/plumko/music-player', {
+        toyId: rec.toyId,
+        specid: rec.toySpecsId,
+        serialNo: rec.serialNo,
+        tabIdx: rec.operateType === 2 ? 0 : 1,
+        idx: 0,
+        mid: rec.id,
+        isFromRF: 1,
+      });
+    }
+    return withQuery('/pages/p/plumko/detail', {
+      id: rec.toyId,
+      isZj: 1,
+      specid: rec.toySpecsId,
+      serialNo: rec.serialNo,
+      mediaid: rec.id,
+    });
+  }
+  if (rec.operateType === 4) {
+    return withQuery('/pages/p/plumko/chat', { id: rec.id, role: rec.ext1 ?? '', isZj: 1, specid: rec.toySpecsId });
+  }
+  return undefined;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const int = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** Usage records from a reply; entries that are not records are left out. */
+export function usageRecords(value: unknown): UsageRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((r) => ({
+    ...r,
+    operateType: int(r.operateType),
+    id: int(r.id),
+    toyId: int(r.toyId),
+    toySpecsId: int(r.toySpecsId),
+    serialNo: str(r.serialNo),
+    ext1: str(r.ext1),
+    img: r.img,
+    name: str(r.name),
+    intro: str(r.intro),
+  }));
+}
+
+export function recommendedGoods(value: unknown): RecommendedGood[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((g) => ({
+    ...g,
+    id: int(g.id),
+    title: str(g.title),
+    intro: str(g.intro),
+    isCollect: int(g.isCollect) === 1 ? 1 : 0,
+    collectNum: int(g.collectNum),
+  }));
+}
+
+export function banners(value: unknown): Banner[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((b) => ({ img: b.img, hrefPage: str(b.hrefPage) }));
+}
