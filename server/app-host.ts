@@ -1,0 +1,70 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** Settings the served app reads from `window.__PLUMKO_CONFIG__` instead of its build values. */
+export interface AppSettings {
+  apiBaseUrl: string;
+  assetBaseUrl: string;
+  aiBaseUrl: string;
+  mqttUrl: string;
+  mqttUsername: string;
+  mqttPassword: string;
+}
+
+export const CONFIG_MARKER = '<!--app-config-->';
+
+/** JSON is not safe inside <script> as it stands: "</script>" or "<!--" in a value would end or break it. */
+export function configScript(settings: AppSettings): string {
+  const json = JSON.stringify(settings)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `<script>window.__PLUMKO_CONFIG__=${json}</script>`;
+}
+
+export function injectConfig(html: string, settings: AppSettings): string {
+  // A function, not a string, as the replacement: "$&" or "$'" in a value must stay literal.
+  return html.replace(CONFIG_MARKER, () => configScript(settings));
+}
+
+/** Serves the built app at "/" (routes under /pages/ get index.html) and the stored files at /files/. */
+export async function serveApp(
+  app: FastifyInstance,
+  options: { appDist: string; mediaDir: string; settings: () => AppSettings },
+): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: options.mediaDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: options.appDist,
+    prefix: '/',
+    index: false,
+    suppressWarning: true,
+    decorateReply: false,
+  });
+
+  const sendIndex = async (reply: FastifyReply): Promise<FastifyReply> => {
+    let html: string;
+    try {
+      // Read on every request, so a rebuild while the server runs is served at once.
+      html = await readFile(join(options.appDist, 'index.html'), 'utf8');
+    } catch {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run `npm run build`, then reload this page.');
+    }
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(injectConfig(html, options.settings()));
+  };
+  app.get('/', (_request, reply) => sendIndex(reply));
+  app.get('/index.html', (_request, reply) => sendIndex(reply));
+  app.get('/pages/*', (_request, reply) => sendIndex(reply));
+}

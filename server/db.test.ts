@@ -1,0 +1,148 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrate, openDb, seedOnce, type SchemaOwner } from './db.ts';
+
+let dir: string;
+let file: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'plumko-db-'));
+  file = join(dir, 'nested', 'plumko.sqlite');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const first: SchemaOwner = {
+  name: 'first',
+  migrations: [
+    { id: 'create', up: 'CREATE TABLE people (id INTEGER PRIMARY KEY, name TEXT NOT NULL)' },
+    { id: 'add-age', up: 'ALTER TABLE people ADD COLUMN age INTEGER' },
+  ],
+};
+const second: SchemaOwner = {
+  name: 'second',
+  migrations: [
+    {
+      id: 'create',
+      up: 'CREATE TABLE pets (id INTEGER PRIMARY KEY, ownerId INTEGER NOT NULL REFERENCES people(id))',
+    },
+  ],
+};
+const owners = [first, second];
+
+describe('migrations', () => {
+  it('apply in module order then list order, once across two opens of the same file', () => {
+    const db = openDb(file);
+    expect(migrate(db, owners)).toEqual(['first/create', 'first/add-age', 'second/create']);
+    db.close();
+
+    const again = openDb(file);
+    expect(migrate(again, owners)).toEqual([]);
+    expect(again.prepare('SELECT module, id FROM schema_migrations ORDER BY rowid').all()).toEqual([
+      { module: 'first', id: 'create' },
+      { module: 'first', id: 'add-age' },
+      { module: 'second', id: 'create' },
+    ]);
+    again.close();
+  });
+
+  it('apply only the steps appended since the last start', () => {
+    const db = openDb(file);
+    migrate(db, owners);
+    const grown = [
+      {
+        ...first,
+        migrations: [...first.migrations, { id: 'index', up: 'CREATE INDEX by_name ON people(name)' }],
+      },
+      second,
+    ];
+    expect(migrate(db, grown)).toEqual(['first/index']);
+    db.close();
+  });
+
+  it('leave neither the schema change nor its record behind when a step fails', () => {
+    const db = openDb(file);
+    const broken: SchemaOwner[] = [
+      {
+        name: 'broken',
+        migrations: [{ id: 'half', up: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1)' }],
+      },
+    ];
+    expect(() => migrate(db, broken)).toThrow(/nowhere/);
+    expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0);
+    expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(0);
+    db.close();
+  });
+
+  it('refuse a module that lists one id twice', () => {
+    const db = openDb(file);
+    const twice: SchemaOwner[] = [
+      {
+        name: 'twice',
+        migrations: [
+          { id: 'a', up: 'SELECT 1' },
+          { id: 'a', up: 'SELECT 2' },
+        ],
+      },
+    ];
+    expect(() => migrate(db, twice)).toThrow(/twice/);
+    db.close();
+  });
+
+  it('open with WAL and enforced foreign keys', () => {
+    const db = openDb(file);
+    migrate(db, owners);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(() => db.prepare('INSERT INTO pets (ownerId) VALUES (99)').run()).toThrow(/FOREIGN KEY/);
+    db.close();
+  });
+});
+
+describe('seeds', () => {
+  const seeding = (db: ReturnType<typeof openDb>) => [
+    { name: 'first', seed: () => void db.prepare("INSERT INTO people (name) VALUES ('Mia')").run() },
+  ];
+
+  it('run once in the life of a file, not again on the next open', () => {
+    const db = openDb(file);
+    migrate(db, owners);
+    expect(seedOnce(db, seeding(db))).toEqual(['first']);
+    db.close();
+
+    const again = openDb(file);
+    expect(seedOnce(again, seeding(again))).toEqual([]);
+    expect(again.prepare('SELECT count(*) FROM people').pluck().get()).toBe(1);
+    again.close();
+  });
+
+  it('seed a module added to an existing file, and only that one', () => {
+    const db = openDb(file);
+    migrate(db, owners);
+    seedOnce(db, seeding(db));
+    const withPets = [
+      ...seeding(db),
+      { name: 'second', seed: () => void db.prepare('INSERT INTO pets (ownerId) VALUES (1)').run() },
+    ];
+    expect(seedOnce(db, withPets)).toEqual(['second']);
+    expect(db.prepare('SELECT count(*) FROM people').pluck().get()).toBe(1);
+    db.close();
+  });
+
+  it('roll back a failing seed so the next start tries again', () => {
+    const db = openDb(file);
+    migrate(db, owners);
+    const failing = [
+      {
+        name: 'first',
+        seed: () => {
+          db.prepare("INSERT INTO people (name) VALUES ('Mia')").run();
+          throw new Error('picture failed');
+        },
+      },
+    ];
+    expect(() => seedOnce(db, failing)).toThrow('picture failed');
+    expect(db.prepare('SELECT count(*) FROM people').pluck().get()).toBe(0);
+    expect(seedOnce(db, seeding(db))).toEqual(['first']);
+    db.close();
+  });
+});

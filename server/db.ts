@@ -1,0 +1,79 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+/** One schema step. `up` is SQL text (several statements allowed) or a function for data moves. */
+export interface Migration {
+  id: string;
+  up: string | ((db: Db) => void);
+}
+
+export interface SchemaOwner {
+  name: string;
+  migrations: readonly Migration[];
+}
+
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // The API and AI servers share the file with the dev tools; wait for a writer instead of failing.
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/**
+ * Applies every migration not yet recorded, module by module in the given order, each in its own
+ * transaction together with its record, so a failing step leaves neither half a schema nor a record.
+ * Returns the ids applied now as "module/id".
+ */
+export function migrate(db: Db, owners: readonly SchemaOwner[]): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    module TEXT NOT NULL,
+    id TEXT NOT NULL,
+    appliedAt INTEGER NOT NULL,
+    PRIMARY KEY (module, id)
+  )`);
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE module = ? AND id = ?').pluck();
+  const record = db.prepare('INSERT INTO schema_migrations (module, id, appliedAt) VALUES (?, ?, ?)');
+  const applied: string[] = [];
+  for (const owner of owners) {
+    const seen = new Set<string>();
+    for (const migration of owner.migrations) {
+      if (seen.has(migration.id))
+        throw new Error(`Module ${owner.name} lists migration "${migration.id}" twice`);
+      seen.add(migration.id);
+      if (isApplied.get(owner.name, migration.id)) continue;
+      db.transaction(() => {
+        if (typeof migration.up === 'string') db.exec(migration.up);
+        else migration.up(db);
+        record.run(owner.name, migration.id, Date.now());
+      })();
+      applied.push(`${owner.name}/${migration.id}`);
+    }
+  }
+  return applied;
+}
+
+/**
+ * Runs each module's seed once in the life of the data file. A module added to an existing file is
+ * seeded on its first start, so nobody has to delete their database to get a new module's demo data.
+ */
+export function seedOnce(db: Db, owners: readonly { name: string; seed(): void }[]): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_seeds (module TEXT PRIMARY KEY, seededAt INTEGER NOT NULL)`);
+  const isSeeded = db.prepare('SELECT 1 FROM schema_seeds WHERE module = ?').pluck();
+  const record = db.prepare('INSERT INTO schema_seeds (module, seededAt) VALUES (?, ?)');
+  const seeded: string[] = [];
+  for (const owner of owners) {
+    if (isSeeded.get(owner.name)) continue;
+    db.transaction(() => {
+      owner.seed();
+      record.run(owner.name, Date.now());
+    })();
+    seeded.push(owner.name);
+  }
+  return seeded;
+}

@@ -1,0 +1,144 @@
+import cors from '@fastify/cors';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+/** Body of every API reply. The app reads `code`, not the HTTP status. */
+export interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  type: string;
+  result: T;
+}
+
+export function ok<T>(result: T): Envelope<T> {
+  return { code: 200, message: '', type: 'success', result };
+}
+
+/** Thrown anywhere in a handler; the reply becomes an envelope with this code and message. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly type = 'error',
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/**
+ * A form error: the message is the JSON text of {field: [messages]}, which the app shows as the
+ * messages joined by ";".
+ */
+export function fieldErrors(fields: Record<string, string[]>): ApiError {
+  return new ApiError(400, JSON.stringify(fields), 'validation');
+}
+
+interface SchemaIssue {
+  instancePath?: string;
+  keyword?: string;
+  params?: Record<string, unknown>;
+  message?: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Fastify's schema errors as a field map: "code" -> ["The code field is required."]. */
+function schemaFieldErrors(issues: readonly SchemaIssue[], context: string): ApiError {
+  const fields: Record<string, string[]> = {};
+  for (const issue of issues) {
+    const missing = issue.keyword === 'required' ? issue.params?.missingProperty : undefined;
+    const path = (issue.instancePath ?? '').replace(/^\//, '').replaceAll('/', '.');
+    const field = typeof missing === 'string' ? (path ? `${path}.${missing}` : missing) : path || context;
+    const text =
+      typeof missing === 'string'
+        ? `The ${field} field is required.`
+        : `${field} ${issue.message ?? 'is not valid'}.`;
+    (fields[field] ??= []).push(text);
+  }
+  return fieldErrors(fields);
+}
+
+function toEnvelope(error: unknown): { envelope: Envelope<null>; unexpected: boolean } {
+  if (error instanceof ApiError) {
+    return {
+      envelope: { code: error.code, message: error.message, type: error.type, result: null },
+      unexpected: false,
+    };
+  }
+  if (isRecord(error) && Array.isArray(error.validation)) {
+    const context = typeof error.validationContext === 'string' ? error.validationContext : 'request';
+    return {
+      envelope: toEnvelope(schemaFieldErrors(error.validation as SchemaIssue[], context)).envelope,
+      unexpected: false,
+    };
+  }
+  // Fastify's own refusals of a request (bad JSON, wrong content type, body too large) keep their code.
+  const status = isRecord(error) ? error.statusCode : undefined;
+  if (typeof status === 'number' && status >= 400 && status < 500 && error instanceof Error) {
+    return {
+      envelope: { code: status, message: error.message, type: 'request', result: null },
+      unexpected: false,
+    };
+  }
+  return { envelope: { code: 500, message: 'Server error', type: 'server', result: null }, unexpected: true };
+}
+
+/**
+ * Turns every failure in this scope into an envelope with HTTP status 200. Unknown errors are logged
+ * and answered with a bare "Server error", so no stack or SQL reaches the client.
+ */
+export function useEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    const { envelope, unexpected } = toEnvelope(error);
+    if (unexpected) request.log.error({ err: error, url: request.url }, 'request failed');
+    return reply.code(200).send(envelope);
+  });
+}
+
+/**
+ * For replies read by HTTP status rather than by envelope (the AI server, the dev endpoints): an
+ * ApiError's code becomes the status (400 when it is not an error status), the body {code, message}.
+ */
+export function useStatusErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    const { envelope, unexpected } = toEnvelope(error);
+    if (unexpected) request.log.error({ err: error, url: request.url }, 'request failed');
+    const status = envelope.code >= 400 && envelope.code < 600 ? envelope.code : 400;
+    return reply.code(status).send({ code: envelope.code, message: envelope.message });
+  });
+}
+
+/** Answers an unknown /api/ path with an envelope; other unknown paths get a plain 404. */
+export function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (request.url.startsWith('/api/')) {
+    return reply.code(404).send({ code: 404, message: 'No such endpoint', type: 'not_found', result: null });
+  }
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+}
+
+/** The token of an "Authorization: Bearer <token>" header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match?.[1] ?? null;
+}
+
+/**
+ * The phone shell and the dev server run the app from other origins. Tokens travel in a header, not
+ * in cookies, so answering every origin gives nobody access they would not have anyway.
+ */
+export async function allowAppOrigins(app: FastifyInstance): Promise<void> {
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'appver', 'Content-Type'],
+    maxAge: 600,
+  });
+}
+
+/** One log line per request drowns the useful ones; failures are logged where they are handled. */
+export function quietRequests(): LogController {
+  return new LogController({ disableRequestLogging: true });
+}

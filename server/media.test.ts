@@ -1,0 +1,76 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMedia, type Media, type PictureKind } from './media.ts';
+
+let dir: string;
+let media: Media;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'plumko-media-'));
+  media = createMedia(join(dir, 'media'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function pngSize(file: string): { width: number; height: number } {
+  const bytes = readFileSync(file);
+  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+describe('pictures', () => {
+  it.each<[PictureKind, number, number]>([
+    ['toy', 600, 600],
+    ['speaker', 600, 600],
+    ['good', 600, 600],
+    ['banner', 750, 300],
+    ['medal', 240, 240],
+    ['story', 480, 480],
+    ['article', 750, 420],
+  ])('render a %s as a %i x %i PNG under its stored path', (kind, width, height) => {
+    const stored = media.picture(kind, `${kind}-1`, 'Bedtime & <Friends>');
+    expect(stored).toBe(`files/${kind}/${kind}-1.png`);
+    expect(pngSize(media.file(stored))).toEqual({ width, height });
+  });
+
+  it('are drawn once and reused', () => {
+    const stored = media.picture('toy', 'bobo', 'Bobo');
+    const file = media.file(stored);
+    writeFileSync(file, 'kept');
+    expect(media.picture('toy', 'bobo', 'Another label')).toBe(stored);
+    expect(readFileSync(file, 'utf8')).toBe('kept');
+  });
+
+  it.each(['../escape', 'a/b', '', 'name with space', '.hidden'])('refuse the name %j', (name) => {
+    expect(() => media.picture('toy', name, 'x')).toThrow(/Media name/);
+  });
+
+  it('resolve only paths inside the media folder', () => {
+    expect(media.file('files/toy/a.png')).toBe(join(dir, 'media', 'toy', 'a.png'));
+    for (const path of ['files/../secret.txt', 'files/', '/etc/passwd', 'toy/a.png']) {
+      expect(() => media.file(path)).toThrow(/not a stored media path/);
+    }
+  });
+});
+
+describe('audio', () => {
+  it('is a playable 16-bit mono WAV of the asked length with sound in it', () => {
+    const stored = media.audio('lullaby', 3);
+    expect(stored).toBe('files/audio/lullaby.wav');
+    const wav = readFileSync(media.file(stored));
+    expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
+    expect(wav.toString('ascii', 8, 16)).toBe('WAVEfmt ');
+    expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
+    const [format, channels, rate, bits] = [
+      wav.readUInt16LE(20),
+      wav.readUInt16LE(22),
+      wav.readUInt32LE(24),
+      wav.readUInt16LE(34),
+    ];
+    expect({ format, channels, bits }).toEqual({ format: 1, channels: 1, bits: 16 });
+    expect(wav.readUInt32LE(40) / (rate * 2)).toBeCloseTo(3, 2);
+    let loudest = 0;
+    for (let i = 44; i < wav.length; i += 2) loudest = Math.max(loudest, Math.abs(wav.readInt16LE(i)));
+    expect(loudest).toBeGreaterThan(8000);
+  });
+});

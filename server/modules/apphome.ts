@@ -1,0 +1,85 @@
+import type { ApiModule, Ctx } from '../context.ts';
+import { ApiError, ok } from '../http.ts';
+
+export interface Article {
+  title: string;
+  ctx: string;
+}
+
+export function saveArticle(ctx: Ctx, code: string, article: Article): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO articles (code, title, ctx, updatedAt) VALUES (?, ?, ?, ?)
+       ON CONFLICT (code) DO UPDATE SET title = excluded.title, ctx = excluded.ctx, updatedAt = excluded.updatedAt`,
+    )
+    .run(code, article.title, article.ctx, ctx.now());
+}
+
+/**
+ * The agreement's pictures are stored as relative paths, quoted both ways and with extra attributes,
+ * as the content editor writes them; the app rewrites them to full URLs.
+ */
+function userAgreement(ctx: Ctx): Article {
+  const privacy = ctx.media.picture('article', 'agreement-safety', 'Your privacy');
+  const family = ctx.media.picture('article', 'agreement-family', 'Family first');
+  return {
+    title: 'User Agreement',
+    ctx: `<h3>1. About this agreement</h3>
+<p>Welcome to Plumko. This agreement explains the terms under which you may use the Plumko app, the Plumko speakers and the stories, songs and AI characters that come with your Plumko toys. By creating an account or using the app you agree to these terms. Please read them carefully, together with the privacy notice below.</p>
+<p><img src="${privacy}" width="640" class="article-pic" alt="Your privacy" onerror="this.style.display='none'"></p>
+<h3>2. Your account</h3>
+<p>You need an account to bind toys and speakers, to play content on a speaker and to shop. You are responsible for the e-mail address and password of your account and for everything done with it. Tell us at once if you believe someone else has used your account. An adult must create and manage the account; children use Plumko under the supervision of the account holder.</p>
+<h3>3. Toys, speakers and content</h3>
+<p>Each Plumko toy carries a serial number stored in its tag. Binding a toy links its stories, songs and AI characters to your account. You may listen on your phone or on any speaker bound to your account, and you may let another account play your toy for a limited time or hand the toy over. Content is licensed to you for personal, non-commercial use; you may not copy, sell or publish it.</p>
+<p><img class='article-pic wide' src='${family}' height='420' alt='A family of Plumkos' /></p>
+<h3>4. Family members and children</h3>
+<p>You may add family members to your account and name the owner of each toy. Add only the information that is needed, such as a first name, an avatar and a birthday, so that we can suggest content suitable for the child's age. You can change or delete this information at any time in the settings.</p>
+<h3>5. AI characters</h3>
+<p>AI characters answer in text and speech. Their answers are generated automatically and may be wrong or incomplete; they are meant for play and are not advice. You decide in the settings whether your conversations are kept. When the history is off, a conversation is deleted when it ends.</p>
+<h3>6. Privacy</h3>
+<p>We collect the data needed to run the service: your e-mail address, the toys and speakers you bind, your family members, your orders and how you use content. We use this data only to provide and improve Plumko, never sell it and never show it to other users, except the account name shown with a play request that you send. You may ask us for a copy of your data or for its deletion at any time.</p>
+<h3>7. Shop and orders</h3>
+<p>Prices in the shop are in US dollars and include the taxes stated on the order page. An order is binding once it is paid. You may ask for a refund of goods that arrive damaged or that you return unused within 14 days of delivery, as described on the order page.</p>
+<h3>8. Changes and contact</h3>
+<p>We may change this agreement when the service changes. We will tell you about important changes in the app before they apply. If you have questions, write to support@plumko.test.</p>`,
+  };
+}
+
+export const apphome: ApiModule = {
+  name: 'apphome',
+  migrations: [
+    {
+      id: 'articles',
+      up: `CREATE TABLE articles (
+        code TEXT PRIMARY KEY,
+        title TEXT NOT NULL,
+        ctx TEXT NOT NULL,
+        updatedAt INTEGER NOT NULL
+      )`,
+    },
+  ],
+  seed(ctx) {
+    saveArticle(ctx, 'PrivacyAgreement', userAgreement(ctx));
+  },
+  register(app, ctx) {
+    app.get<{ Querystring: { code: string } }>(
+      '/api/apphome/getArticle',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['code'],
+            properties: { code: { type: 'string', minLength: 1, maxLength: 100 } },
+          },
+        },
+      },
+      async (request) => {
+        const article = ctx.db
+          .prepare('SELECT title, ctx FROM articles WHERE code = ?')
+          .get(request.query.code) as Article | undefined;
+        if (!article) throw new ApiError(404, 'This article does not exist');
+        return ok(article);
+      },
+    );
+  },
+};

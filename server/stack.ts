@@ -1,0 +1,166 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { buildAiServer } from './ai/server.ts';
+import { serveApp, type AppSettings } from './app-host.ts';
+import { startBroker, type Broker } from './broker.ts';
+import { loadConfig, mediaDirFor, type Config } from './config.ts';
+import type { ApiModule, Ctx } from './context.ts';
+import { migrate, openDb, seedOnce, type Db } from './db.ts';
+import {
+  allowAppOrigins,
+  ApiError,
+  bearerToken,
+  notFound,
+  quietRequests,
+  useEnvelope,
+  useStatusErrors,
+} from './http.ts';
+import { createMedia } from './media.ts';
+import { modules as registry } from './modules/index.ts';
+import { userByToken } from './modules/appuser.ts';
+
+/**
+ * Settings over the defaults of `loadConfig` (the environment is not read here); ports default to 0,
+ * a free port each, so parallel test runs never collide.
+ */
+export interface StackOptions extends Partial<Config> {
+  /** Pino level; "silent" for tests. Default "warn". */
+  logLevel?: string;
+  now?: () => number;
+  /** The API modules to run; default the registry. Tests add probe modules here. */
+  modules?: readonly ApiModule[];
+}
+
+export interface Stack {
+  /** Base URL of the API server, which also serves the app ("/") and the files ("/files/"). */
+  apiUrl: string;
+  aiUrl: string;
+  /** The broker URL the app uses (ws://host:port/mqtt, or MQTT_URL). */
+  mqttUrl: string;
+  demo: { email: string; password: string };
+  ctx: Ctx;
+  restartBroker(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function listeningPort(app: FastifyInstance): number {
+  return (app.server.address() as AddressInfo).port;
+}
+
+export function appSettings(config: Config, mqttUrl: string): AppSettings {
+  const api = `http://${config.publicHost}:${config.port}`;
+  return {
+    apiBaseUrl: api,
+    assetBaseUrl: api,
+    aiBaseUrl: `http://${config.publicHost}:${config.aiPort}`,
+    mqttUrl,
+    mqttUsername: config.mqttUsername,
+    mqttPassword: config.mqttPassword,
+  };
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const { logLevel = 'warn', now = Date.now, modules = registry, ...overrides } = options;
+  const defined = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined));
+  const config: Config = { ...loadConfig({}), port: 0, aiPort: 0, mqttWsPort: 0, ...defined };
+  if (overrides.dataFile && !overrides.mediaDir) config.mediaDir = mediaDirFor(config.dataFile);
+
+  const api = Fastify({
+    logger: { level: logLevel },
+    logController: quietRequests(),
+    // Report every bad field of a form at once, as the app shows them together.
+    ajv: { customOptions: { allErrors: true } },
+  });
+  const log = api.log;
+  let db: Db | undefined;
+  let broker: Broker | undefined;
+  let ai: FastifyInstance | undefined;
+  const close = async (): Promise<void> => {
+    await ai?.close();
+    await api.close();
+    await broker?.close();
+    db?.close();
+  };
+
+  try {
+    db = openDb(config.dataFile);
+    const media = createMedia(config.mediaDir);
+    broker = await startBroker({
+      host: config.host,
+      port: config.mqttWsPort,
+      username: config.mqttUsername,
+      password: config.mqttPassword,
+      externalUrl: config.mqttUrl,
+      log: log.child({ service: 'broker' }),
+    });
+    if (broker.port !== null) config.mqttWsPort = broker.port;
+
+    const ctx: Ctx = {
+      db,
+      config,
+      media,
+      broker,
+      log,
+      now,
+      requireUser(request) {
+        const token = bearerToken(request);
+        if (!token) throw new ApiError(401, 'Not logged in', 'auth');
+        const user = userByToken(ctx, token);
+        if (!user) throw new ApiError(401, 'Login expired', 'auth');
+        return user;
+      },
+    };
+
+    migrate(db, modules);
+    seedOnce(
+      db,
+      modules.map((module) => ({ name: module.name, seed: () => module.seed(ctx) })),
+    );
+
+    await allowAppOrigins(api);
+    api.setNotFoundHandler(notFound);
+    await api.register(async (scope) => {
+      useEnvelope(scope);
+      for (const module of modules) await module.register(scope, ctx);
+    });
+    if (config.devEndpoints) {
+      await api.register(
+        async (dev) => {
+          useStatusErrors(dev);
+          dev.get('/health', async () => ({ status: 'ok' }));
+          for (const module of modules) await module.registerDev?.(dev, ctx);
+        },
+        { prefix: '/dev' },
+      );
+    }
+    const mqttUrl = (): string => config.mqttUrl ?? `ws://${config.publicHost}:${config.mqttWsPort}/mqtt`;
+    await serveApp(api, {
+      appDist: config.appDist,
+      mediaDir: media.dir,
+      settings: () => appSettings(config, mqttUrl()),
+    });
+
+    ai = await buildAiServer(ctx, log.child({ service: 'ai' }));
+    await api.listen({ host: config.host, port: config.port });
+    config.port = listeningPort(api);
+    await ai.listen({ host: config.host, port: config.aiPort });
+    config.aiPort = listeningPort(ai);
+
+    const embedded = broker;
+    const settings = appSettings(config, mqttUrl());
+    return {
+      apiUrl: settings.apiBaseUrl,
+      aiUrl: settings.aiBaseUrl,
+      mqttUrl: settings.mqttUrl,
+      demo: { email: config.demoEmail, password: config.demoPassword },
+      ctx,
+      restartBroker: () => embedded.restart(),
+      close,
+    };
+  } catch (error) {
+    await close().catch((closeError: unknown) =>
+      log.error({ err: closeError }, 'cleanup after a failed start'),
+    );
+    throw error;
+  }
+}
