@@ -108,15 +108,13 @@ describe('asset build of the app', () => {
   });
 
   it('produces every /static/ path the app sources name', async () => {
-    const appDir = join(root, 'app');
-    const files = (await readdir(appDir, { recursive: true, withFileTypes: true }))
-      .filter(
-        (entry) =>
-          entry.isFile() &&
-          /\.(vue|ts|html|css)$/.test(entry.name) &&
-          !/node_modules|[\\/]static[\\/]|dist/.test(entry.parentPath),
-      )
-      .map((entry) => join(entry.parentPath, entry.name));
+    // The app's own sources only: native projects and build output hold copies of the same paths.
+    const sourceDir = join(root, 'app/src');
+    const files = (await readdir(sourceDir, { recursive: true, withFileTypes: true }))
+      .filter((entry) => entry.isFile() && /\.(vue|ts|css)$/.test(entry.name))
+      .map((entry) => join(entry.parentPath, entry.name))
+      .filter((file) => !file.startsWith(join(sourceDir, 'static')))
+      .concat(join(root, 'app/index.html'));
     const outputs = [...pictures, playingGif, iconFont].map((asset) => asset.path);
     const missing: string[] = [];
     for (const file of files) {

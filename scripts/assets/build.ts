@@ -167,6 +167,16 @@ async function loadFrames(source: string): Promise<GifFrame[]> {
   });
 }
 
+/** resvg hands out premultiplied pixels; GIF colours are straight, or every soft edge turns dark. */
+function unpremultiply(rgba: Uint8Array): Uint8Array {
+  for (let i = 0; i < rgba.length; i += 4) {
+    const alpha = rgba[i + 3] ?? 0;
+    if (alpha === 0 || alpha === 255) continue;
+    for (let c = i; c < i + 3; c++) rgba[c] = Math.min(255, Math.round(((rgba[c] ?? 0) * 255) / alpha));
+  }
+  return rgba;
+}
+
 export function encodeGif(frames: GifFrame[], picture: PictureAsset): Uint8Array {
   const rgbaFrames = frames.map((frame, i) => {
     const image = resvg(frame.svg, picture.width).render();
@@ -175,7 +185,7 @@ export function encodeGif(frames: GifFrame[], picture: PictureAsset): Uint8Array
         `frame ${i} renders at ${image.width}x${image.height}, expected ${picture.width}x${picture.height}`,
       );
     }
-    return new Uint8Array(image.pixels);
+    return unpremultiply(new Uint8Array(image.pixels));
   });
   // One palette for all frames keeps colours steady from frame to frame.
   const all = new Uint8Array(rgbaFrames.reduce((sum, pixels) => sum + pixels.length, 0));
