@@ -155,7 +155,7 @@ describe('API client replies', () => {
 
   it('loadObj: the caller\'s timer is cancelled when the reply arrives', async () => {
     const fired = vi.fn();
-    const timer = setTimeout(fired, 200);
+    const timer = setTimeout(fired, 200) as unknown as ReturnType<typeof globalThis.setTimeout>;
     const { api } = setup();
     await api.get('/ok', {}, { loadObj: timer });
     await new Promise((r) => setTimeout(r, 250));
