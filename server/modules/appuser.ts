@@ -2,6 +2,7 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import type { FastifyInstance } from 'fastify';
 import type { ApiModule, Ctx } from '../context.ts';
 import { ApiError } from '../http.ts';
+import { registerAccounts, registerAccountsDev, seedAccounts } from './accounts.ts';
 
 /** A user row as the services see it; the password hash never leaves this file. */
 export interface User {
@@ -165,12 +166,47 @@ export const appuser: ApiModule = {
         );
         CREATE INDEX tokens_by_user ON tokens(userId);`,
     },
+  {
+    id: 'email-codes-identities-medals',
+    up: `
+      CREATE TABLE email_codes (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL COLLATE NOCASE,
+        purpose TEXT NOT NULL CHECK (purpose IN ('reg', 'reset')),
+        code TEXT NOT NULL,
+        sentAt INTEGER NOT NULL,
+        expiresAt INTEGER NOT NULL,
+        usedAt INTEGER
+      );
+      CREATE INDEX email_codes_by_email ON email_codes(email, sentAt);
+      CREATE TABLE identities (
+        platForm INTEGER NOT NULL CHECK (platForm IN (1, 2)),
+        openid TEXT NOT NULL,
+        userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        createdAt INTEGER NOT NULL,
+        PRIMARY KEY (platForm, openid)
+      );
+      CREATE TABLE medals (
+        id INTEGER PRIMARY KEY,
+        medalName TEXT NOT NULL UNIQUE,
+        intro TEXT NOT NULL DEFAULT '',
+        medalImg TEXT NOT NULL
+      );
+      CREATE TABLE user_medals (
+        userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        medalId INTEGER NOT NULL REFERENCES medals(id) ON DELETE CASCADE,
+        awardedAt INTEGER NOT NULL,
+        PRIMARY KEY (userId, medalId)
+      );`,
+  },
   ],
   seed(ctx) {
-    createUser(ctx, { email: ctx.config.demoEmail, password: ctx.config.demoPassword, headImg: 1 });
+    const demo = createUser(ctx, { email: ctx.config.demoEmail, password: ctx.config.demoPassword, headImg: 1 });
+    seedAccounts(ctx, demo);
   },
-  register() {
-    // The account endpoints ("/api/appuser/login", "reg", "userInfo", ...) are registered here.
+  register: registerAccounts,
+  registerDev(app, ctx) {
+    registerDev(app, ctx);
+    registerAccountsDev(app, ctx);
   },
-  registerDev,
 };

@@ -1,0 +1,406 @@
+// The account endpoints of the stand-in: sign-in by password or provider identity, registration and
+// password reset with mailed codes, the avatar, the two switches and the medals.
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { ApiError, ok } from '../http.ts';
+import { createUser, issueToken, setPassword, userByEmail, userById, userByLogin, type User } from './appuser.ts';
+
+export const CODE_TTL_MS = 10 * 60_000;
+export const CODE_INTERVAL_MS = 60_000;
+/** quickLogin's answer when no account is linked to the identity. */
+export const NO_ACCOUNT = 'None';
+
+export type CodePurpose = 'reg' | 'reset';
+export type ProviderName = 'apple' | 'google';
+const PLATFORMS: Record<number, ProviderName> = { 1: 'apple', 2: 'google' };
+
+
+// ---- the stand-in's identity provider -------------------------------------------------------------
+// Apple and Google tokens are checked by the real server against the providers' keys. Offline, the
+// simulator's providers get their tokens signed here, and sign-in trusts an identifier only with one.
+
+const IDP_SECRET = randomBytes(32);
+const IDP_TTL_S = 600;
+
+function b64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url');
+}
+
+function issuer(provider: ProviderName): string {
+  return `plumko-standin-${provider}`;
+}
+
+export function signIdentityToken(ctx: Ctx, provider: ProviderName, openId: string, email: string): string {
+  const iat = Math.floor(ctx.now() / 1000);
+  const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const body = b64url(JSON.stringify({ iss: issuer(provider), aud: 'plumko', sub: openId, email, iat, exp: iat + IDP_TTL_S }));
+  const sig = createHmac('sha256', IDP_SECRET).update(`${head}.${body}`).digest('base64url');
+  return `${head}.${body}.${sig}`;
+}
+
+/** Whether `token` is a live identity token of `provider` for `openId`. */
+export function identityTokenValid(ctx: Ctx, provider: ProviderName, openId: string, token: unknown): boolean {
+  if (typeof token !== 'string') return false;
+  const [head, body, sig] = token.split('.');
+  if (!head || !body || !sig) return false;
+  const expected = createHmac('sha256', IDP_SECRET).update(`${head}.${body}`).digest();
+  const given = Buffer.from(sig, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
+  let claims: unknown;
+  try {
+    claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  } catch {
+    return false;
+  }
+  if (typeof claims !== 'object' || claims === null) return false;
+  const c = claims as Record<string, unknown>;
+  return c.iss === issuer(provider) && c.sub === openId && typeof c.exp === 'number' && c.exp * 1000 > ctx.now();
+}
+
+// ---- mailed codes ---------------------------------------------------------------------------------
+
+interface CodeRow {
+  id: number;
+  code: string;
+  sentAt: number;
+  expiresAt: number;
+  usedAt: number | null;
+}
+
+/** Makes and "mails" a code: it lands in the dev outbox and the server log. */
+export function sendCode(ctx: Ctx, email: string, purpose: CodePurpose): void {
+  const last = ctx.db
+    .prepare('SELECT sentAt FROM email_codes WHERE email = ? ORDER BY sentAt DESC, id DESC LIMIT 1')
+    .pluck()
+    .get(email) as number | undefined;
+  const now = ctx.now();
+  if (last !== undefined && now - last < CODE_INTERVAL_MS) {
+    const wait = Math.ceil((CODE_INTERVAL_MS - (now - last)) / 1000);
+    throw new ApiError(429, `A code was sent a moment ago. Please try again in ${wait} s`);
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  ctx.db
+    .prepare('INSERT INTO email_codes (email, purpose, code, sentAt, expiresAt) VALUES (?, ?, ?, ?, ?)')
+    .run(email, purpose, code, now, now + CODE_TTL_MS);
+  ctx.log.info({ to: email, purpose }, `mail: your Plumko code is ${code}`);
+}
+
+/** Uses up a live code of the purpose; a wrong, expired or used one is refused with the server's message. */
+function useCode(ctx: Ctx, email: string, purpose: CodePurpose, code: string): void {
+  const row = ctx.db
+    .prepare(
+      `SELECT id, code, sentAt, expiresAt, usedAt FROM email_codes
+       WHERE email = ? AND purpose = ? AND code = ? ORDER BY sentAt DESC, id DESC LIMIT 1`,
+    )
+    .get(email, purpose, code) as CodeRow | undefined;
+  if (!row || row.usedAt !== null) throw new ApiError(400, 'The code is wrong. Please check your e-mail');
+  if (row.expiresAt <= ctx.now()) throw new ApiError(400, 'The code has expired. Please ask for a new one');
+  ctx.db.prepare('UPDATE email_codes SET usedAt = ? WHERE id = ?').run(ctx.now(), row.id);
+}
+
+export function outbox(ctx: Ctx, email: string): { code: string; purpose: CodePurpose; sentAt: number; expiresAt: number; used: boolean }[] {
+  const rows = ctx.db
+    .prepare('SELECT code, purpose, sentAt, expiresAt, usedAt FROM email_codes WHERE email = ? ORDER BY sentAt DESC, id DESC')
+    .all(email) as (CodeRow & { purpose: CodePurpose })[];
+  return rows.map((r) => ({ code: r.code, purpose: r.purpose, sentAt: r.sentAt, expiresAt: r.expiresAt, used: r.usedAt !== null }));
+}
+
+// ---- identities, records, medals --------------------------------------------------------------------
+
+export function linkIdentity(ctx: Ctx, platForm: 1 | 2, openid: string, userId: number): void {
+  ctx.db
+    .prepare('INSERT INTO identities (platForm, openid, userId, createdAt) VALUES (?, ?, ?, ?)')
+    .run(platForm, openid, userId, ctx.now());
+}
+
+function userByIdentity(ctx: Ctx, platForm: number, openid: string): User | undefined {
+  const id = ctx.db.prepare('SELECT userId FROM identities WHERE platForm = ? AND openid = ?').pluck().get(platForm, openid) as
+    | number
+    | undefined;
+  return id === undefined ? undefined : userById(ctx, id);
+}
+
+/** The user record the app stores under "user". */
+export function userRecord(user: User) {
+  return {
+    id: user.id,
+    email: user.email,
+    headImg: user.headImg ?? '',
+    isTip: user.isTip,
+    isAiPrivacy: user.isAiPrivacy,
+    isSaveConversationHistory: user.isSaveConversationHistory,
+  };
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "2025-03-01 18:20:05", the award time as the app shows it. */
+export function timeText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+export const MEDALS: readonly { name: string; intro: string }[] = [
+  { name: 'First Story', intro: 'Listened to a whole story for the first time' },
+  { name: 'Story Explorer', intro: 'Listened to ten different stories' },
+  { name: 'Night Owl', intro: 'Enjoyed a bedtime story after eight' },
+  { name: 'Music Maker', intro: 'Played five songs in one day' },
+  { name: 'Chatterbox', intro: 'Talked with an AI character for the first time' },
+  { name: 'Collector', intro: 'Bound three Plumkos to the family' },
+  { name: 'Speaker Star', intro: 'Played a story on a speaker' },
+  { name: 'Early Bird', intro: 'Started a story before eight in the morning' },
+  { name: 'Best Friends', intro: 'Played the same Plumko seven days in a row' },
+  { name: 'Family Time', intro: 'Added a family member' },
+  { name: 'Sharing Is Caring', intro: '' },
+  { name: 'Plumko Master', intro: 'Collected every medal of the first season' },
+];
+
+export function awardMedal(ctx: Ctx, userId: number, medalName: string, awardedAt: number): void {
+  ctx.db
+    .prepare(
+      `INSERT OR IGNORE INTO user_medals (userId, medalId, awardedAt)
+       SELECT ?, id, ? FROM medals WHERE medalName = ?`,
+    )
+    .run(userId, awardedAt, medalName);
+}
+
+export function seedAccounts(ctx: Ctx, demo: User): void {
+  const insert = ctx.db.prepare('INSERT INTO medals (medalName, intro, medalImg) VALUES (?, ?, ?)');
+  MEDALS.forEach((m, i) => {
+    const url = ctx.media.picture('medal', `medal-${i + 1}`, m.name);
+    insert.run(m.name, m.intro, JSON.stringify([{ url }]));
+  });
+  // Seven of the twelve, one a day, the newest yesterday.
+  const day = 86_400_000;
+  const base = ctx.now() - day;
+  for (let i = 0; i < 7; i += 1) {
+    const medal = MEDALS[i];
+    if (medal) awardMedal(ctx, demo.id, medal.name, base - (6 - i) * day + 3_600_000 * i);
+  }
+  // The simulator's known Apple and Google identities belong to the demo account.
+  linkIdentity(ctx, 1, 'sim-apple-demo', demo.id);
+  linkIdentity(ctx, 2, 'sim-google-demo', demo.id);
+}
+
+function medalPage(ctx: Ctx, userId: number, page: number, pageSize: number) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT m.id, m.medalName, m.intro, m.medalImg, um.awardedAt FROM user_medals um
+       JOIN medals m ON m.id = um.medalId WHERE um.userId = ?
+       ORDER BY um.awardedAt DESC, m.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, pageSize, (page - 1) * pageSize) as {
+    id: number;
+    medalName: string;
+    intro: string;
+    medalImg: string;
+    awardedAt: number;
+  }[];
+  const allCount = ctx.db.prepare('SELECT COUNT(*) FROM medals').pluck().get() as number;
+  return {
+    pageData: rows.map((r) => ({
+      id: r.id,
+      medalName: r.medalName,
+      intro: r.intro,
+      medalImg: JSON.parse(r.medalImg) as unknown,
+      createTime: timeText(r.awardedAt),
+    })),
+    allCount,
+  };
+}
+
+// ---- routes -------------------------------------------------------------------------------------------
+
+const text = (max = 200) => ({ type: 'string', maxLength: max }) as const;
+const body = (required: string[], properties: Record<string, unknown>) => ({
+  body: { type: 'object', required, properties },
+});
+
+function normalEmail(value: string): string {
+  return value.trim();
+}
+
+export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
+  app.post<{ Body: { Account: string; Password: string } }>(
+    '/api/appuser/login',
+    { schema: body(['Account', 'Password'], { Account: text(), Password: text(200) }) },
+    async (request) => {
+      const user = userByLogin(ctx, normalEmail(request.body.Account), request.body.Password);
+      if (!user) throw new ApiError(400, 'Incorrect email or password');
+      return ok({ accessToken: issueToken(ctx, user.id) });
+    },
+  );
+
+  app.post<{ Body: { PlatForm: number; Openid: string; token?: string } }>(
+    '/api/appuser/quickLogin',
+    {
+      schema: body(['PlatForm', 'Openid'], {
+        PlatForm: { type: 'integer', enum: [1, 2] },
+        Openid: { type: 'string', minLength: 1, maxLength: 200 },
+        token: text(4000),
+      }),
+    },
+    async (request) => {
+      const { PlatForm, Openid, token } = request.body;
+      const provider = PLATFORMS[PlatForm];
+      if (!provider || !identityTokenValid(ctx, provider, Openid, token)) {
+        throw new ApiError(400, 'The sign-in could not be confirmed. Please try again');
+      }
+      const user = userByIdentity(ctx, PlatForm, Openid);
+      return ok({ accessToken: user ? issueToken(ctx, user.id) : NO_ACCOUNT });
+    },
+  );
+
+  app.post('/api/appuser/userInfo', async (request) => ok(userRecord(ctx.requireUser(request))));
+
+  app.post<{ Body: { account: string } }>(
+    '/api/appuser/sendRegEmail',
+    { schema: body(['account'], { account: text() }) },
+    async (request) => {
+      const email = normalEmail(request.body.account);
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new ApiError(400, 'Please enter a valid email address');
+      if (userByEmail(ctx, email)) throw new ApiError(400, 'This email address is already registered');
+      sendCode(ctx, email, 'reg');
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { account: string; Password: string; code: string; openid?: string; platForm?: string | number; token?: string } }>(
+    '/api/appuser/reg',
+    {
+      schema: body(['account', 'Password', 'code'], {
+        account: text(),
+        Password: text(200),
+        code: text(20),
+        openid: text(200),
+        platForm: { type: 'string', maxLength: 2 },
+        token: text(4000),
+      }),
+    },
+    async (request) => {
+      const { Password, code, openid = '', token = '' } = request.body;
+      const email = normalEmail(request.body.account);
+      let platForm: 1 | 2 | undefined;
+      if (openid) {
+        const p = Number(request.body.platForm);
+        if (p !== 1 && p !== 2) throw new ApiError(400, 'Unknown sign-in provider');
+        platForm = p;
+        const provider = PLATFORMS[p] as ProviderName;
+        if (!identityTokenValid(ctx, provider, openid, token)) {
+          throw new ApiError(400, 'The sign-in could not be confirmed. Please sign in again');
+        }
+        if (userByIdentity(ctx, p, openid)) throw new ApiError(400, 'This sign-in is already linked to an account');
+      }
+      const user = ctx.db.transaction(() => {
+        if (userByEmail(ctx, email)) throw new ApiError(400, 'This email address is already registered');
+        useCode(ctx, email, 'reg', code);
+        const created = createUser(ctx, { email, password: Password });
+        if (platForm && openid) linkIdentity(ctx, platForm, openid, created.id);
+        return created;
+      })();
+      return ok({ accessToken: issueToken(ctx, user.id) });
+    },
+  );
+
+  app.post<{ Body: { account: string } }>(
+    '/api/appuser/sendForgetEmail',
+    { schema: body(['account'], { account: text() }) },
+    async (request) => {
+      const email = normalEmail(request.body.account);
+      if (!userByEmail(ctx, email)) throw new ApiError(400, 'No account uses this email address');
+      sendCode(ctx, email, 'reset');
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { Account: string; Password: string; code: string } }>(
+    '/api/appuser/setPwd',
+    { schema: body(['Account', 'Password', 'code'], { Account: text(), Password: text(200), code: text(20) }) },
+    async (request) => {
+      const email = normalEmail(request.body.Account);
+      if (!request.body.Password) throw new ApiError(400, 'Please enter a password');
+      const user = userByEmail(ctx, email);
+      if (!user) throw new ApiError(400, 'No account uses this email address');
+      ctx.db.transaction(() => {
+        useCode(ctx, email, 'reset', request.body.code);
+        setPassword(ctx, user.id, request.body.Password);
+      })();
+      return ok(null);
+    },
+  );
+
+  app.post('/api/appuser/setTip', async (request) => {
+    const user = ctx.requireUser(request);
+    ctx.db.prepare('UPDATE users SET isTip = 1 WHERE id = ?').run(user.id);
+    return ok(null);
+  });
+
+  app.post<{ Body: { Head: number } }>(
+    '/api/appuser/saveUserHead',
+    { schema: body(['Head'], { Head: { type: 'integer', minimum: 1, maximum: 9 } }) },
+    async (request) => {
+      const user = ctx.requireUser(request);
+      ctx.db.prepare('UPDATE users SET headImg = ? WHERE id = ?').run(request.body.Head, user.id);
+      return ok(null);
+    },
+  );
+
+  for (const [path, column] of [
+    ['/api/appuser/setAiPrivacy', 'isAiPrivacy'],
+    ['/api/appuser/setSaveConversationHistory', 'isSaveConversationHistory'],
+  ] as const) {
+    app.post<{ Body: { IsTrue: boolean } }>(path, { schema: body(['IsTrue'], { IsTrue: { type: 'boolean' } }) }, async (request) => {
+      const user = ctx.requireUser(request);
+      ctx.db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(request.body.IsTrue ? 1 : 0, user.id);
+      const kept = ctx.db.prepare(`SELECT ${column} FROM users WHERE id = ?`).pluck().get(user.id);
+      return ok(kept === 1);
+    });
+  }
+
+  app.post<{ Body: { Page?: number; PageSize?: number } | undefined }>(
+    '/api/appuser/getMedalList',
+    {
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          properties: { Page: { type: 'integer', minimum: 1 }, PageSize: { type: 'integer', minimum: 1, maximum: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const user = ctx.requireUser(request);
+      return ok(medalPage(ctx, user.id, request.body?.Page ?? 1, request.body?.PageSize ?? 20));
+    },
+  );
+}
+
+export function registerAccountsDev(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Querystring: { account: string } }>(
+    '/outbox',
+    { schema: { querystring: { type: 'object', required: ['account'], properties: { account: { type: 'string', minLength: 1 } } } } },
+    async (request) => outbox(ctx, normalEmail(request.query.account)),
+  );
+
+  app.post<{ Body: { provider: ProviderName; openId: string; email?: string } }>(
+    '/idp/token',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['provider', 'openId'],
+          properties: {
+            provider: { type: 'string', enum: ['apple', 'google'] },
+            openId: { type: 'string', minLength: 1, maxLength: 200 },
+            email: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request) => ({
+      idToken: signIdentityToken(ctx, request.body.provider, request.body.openId, request.body.email ?? ''),
+    }),
+  );
+}
