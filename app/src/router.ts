@@ -5,7 +5,11 @@ import AppTabs from '@/components/app-tabs.vue';
 import HomeTab from '@/pages/tabbar/tabbar-home.vue';
 
 // A screen's file path is its route path: pages/p/shop/cart.vue serves /pages/p/shop/cart.
-const screens = import.meta.glob<{ default: RouteComponent }>('./pages/**/*.vue');
+// Shared components live under pages/components and pages/p/components; one of the latter is a screen.
+const screens = {
+  ...import.meta.glob<{ default: RouteComponent }>(['./pages/**/*.vue', '!./pages/components/**', '!./pages/p/components/**', '!./pages/tabbar/tabbar-home.vue']),
+  ...import.meta.glob<{ default: RouteComponent }>('./pages/p/components/global-control.vue'),
+};
 
 function loader(info: RouteInfo) {
   if (info.path === HOME_ROUTE) return HomeTab;
