@@ -1,9 +1,187 @@
-import type { ApiModule } from '../context.ts';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ApiModule, Ctx } from '../context.ts';
+import { ApiError, ok } from '../http.ts';
+import { createFleet, type SpeakerFleet } from '../speakers.ts';
+import { userByEmail } from './appuser.ts';
 
-/** Speakers: products, binding, transfer, the simulated speakers' records ("/api/appdevice/..."). */
+interface DeviceRow {
+  id: number;
+  userId: number;
+  deviceName: string;
+  intro: string;
+  deviceImg: string;
+  serialNo: string;
+  goodId: number | null;
+  isOnline: number;
+  poweredOn: number;
+}
+
+/** A device record as the app reads it; pictures travel as a list. */
+export function deviceRecord(row: DeviceRow) {
+  return {
+    id: row.id,
+    deviceName: row.deviceName,
+    intro: row.intro,
+    deviceImg: JSON.parse(row.deviceImg) as { url: string }[],
+    serialNo: row.serialNo,
+    goodId: row.goodId ?? 0,
+    isOnline: row.isOnline,
+  };
+}
+
+export function devicesOf(ctx: Ctx, userId: number): DeviceRow[] {
+  return ctx.db.prepare('SELECT * FROM devices WHERE userId = ? ORDER BY id').all(userId) as DeviceRow[];
+}
+
+export function deviceBySerial(ctx: Ctx, serialNo: string): DeviceRow | undefined {
+  return ctx.db.prepare('SELECT * FROM devices WHERE serialNo = ?').get(serialNo) as DeviceRow | undefined;
+}
+
+export interface NewDevice {
+  deviceName?: string;
+  intro?: string;
+  serialNo?: string;
+  poweredOn?: boolean;
+}
+
+const MODELS = [
+  { name: 'Plumko Speaker Mini', intro: 'Pocket speaker for bedtime stories', picture: 'speaker-mini' },
+  { name: 'Plumko Speaker Home', intro: 'Room speaker with night light', picture: 'speaker-home' },
+  { name: 'Plumko Speaker Go', intro: 'Travel speaker with a long battery', picture: 'speaker-go' },
+] as const;
+
+export function addDevice(ctx: Ctx, userId: number, input: NewDevice = {}): DeviceRow {
+  const count = (ctx.db.prepare('SELECT COUNT(*) FROM devices WHERE userId = ?').pluck().get(userId) as number) ?? 0;
+  const model = MODELS[count % MODELS.length] ?? MODELS[0];
+  const serialNo = input.serialNo ?? `SPK${randomBytes(5).toString('hex').toUpperCase()}`;
+  const img = JSON.stringify([{ url: ctx.media.picture('speaker', model.picture, model.name) }]);
+  const { lastInsertRowid } = ctx.db
+    .prepare(
+      `INSERT INTO devices (userId, deviceName, intro, deviceImg, serialNo, goodId, isOnline, poweredOn, createdAt)
+       VALUES (?, ?, ?, ?, ?, NULL, 0, ?, ?)`,
+    )
+    .run(userId, input.deviceName ?? model.name, input.intro ?? model.intro, img, serialNo, input.poweredOn ? 1 : 0, ctx.now());
+  return ctx.db.prepare('SELECT * FROM devices WHERE id = ?').get(lastInsertRowid) as DeviceRow;
+}
+
+const fleets = new WeakMap<Ctx, SpeakerFleet>();
+
+function fleetOf(ctx: Ctx): SpeakerFleet {
+  const fleet = fleets.get(ctx);
+  if (!fleet) throw new Error('The speakers start with the appdevice module');
+  return fleet;
+}
+
+/** Tells the owner's phone which of its speakers are online. */
+async function announce(ctx: Ctx, userId: number): Promise<void> {
+  const email = ctx.db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(userId) as string | undefined;
+  if (!email) return;
+  await ctx.broker.publish(`device_online/${email}`, devicesOf(ctx, userId).map(deviceRecord));
+}
+
+function onlineChanged(ctx: Ctx, serialNo: string, online: boolean): void {
+  const row = deviceBySerial(ctx, serialNo);
+  if (!row) return;
+  ctx.db.prepare('UPDATE devices SET isOnline = ? WHERE id = ?').run(online ? 1 : 0, row.id);
+  void announce(ctx, row.userId);
+}
+
+/** Switches a simulated speaker on or off; it is online once its broker connection stands. */
+export async function powerSpeaker(ctx: Ctx, serialNo: string, on: boolean): Promise<void> {
+  const row = deviceBySerial(ctx, serialNo);
+  if (!row) throw new ApiError(404, 'No speaker with this serial number');
+  ctx.db.prepare('UPDATE devices SET poweredOn = ? WHERE id = ?').run(on ? 1 : 0, row.id);
+  if (on) await fleetOf(ctx).switchOn(serialNo);
+  else await fleetOf(ctx).switchOff(serialNo);
+}
+
+function registerDev(app: FastifyInstance, ctx: Ctx): void {
+  app.post<{ Body: { email: string; deviceName?: string; online?: boolean } }>(
+    '/speakers',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email'],
+          properties: {
+            email: { type: 'string', minLength: 3 },
+            deviceName: { type: 'string', minLength: 1, maxLength: 60 },
+            online: { type: 'boolean' },
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const user = userByEmail(ctx, request.body.email);
+      if (!user) throw new ApiError(404, 'No such account');
+      const row = addDevice(ctx, user.id, { ...(request.body.deviceName && { deviceName: request.body.deviceName }) });
+      if (request.body.online) await powerSpeaker(ctx, row.serialNo, true);
+      return { ...deviceRecord(deviceBySerial(ctx, row.serialNo) ?? row) };
+    },
+  );
+  app.post<{ Params: { serialNo: string }; Body: { online: boolean } }>(
+    '/speakers/:serialNo/power',
+    {
+      schema: {
+        params: { type: 'object', properties: { serialNo: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } } },
+        body: { type: 'object', required: ['online'], properties: { online: { type: 'boolean' } }, additionalProperties: false },
+      },
+    },
+    async (request) => {
+      await powerSpeaker(ctx, request.params.serialNo, request.body.online);
+      const row = deviceBySerial(ctx, request.params.serialNo);
+      return row ? deviceRecord(row) : null;
+    },
+  );
+  app.get<{ Params: { serialNo: string } }>('/speakers/:serialNo/commands', async (request) => ({
+    commands: fleetOf(ctx).commands(request.params.serialNo),
+  }));
+}
+
 export const appdevice: ApiModule = {
   name: 'appdevice',
-  migrations: [],
-  seed() {},
-  register() {},
+  migrations: [
+    {
+      id: 'devices',
+      up: `CREATE TABLE devices (
+        id INTEGER PRIMARY KEY,
+        userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        deviceName TEXT NOT NULL,
+        intro TEXT NOT NULL DEFAULT '',
+        deviceImg TEXT NOT NULL DEFAULT '[]',
+        serialNo TEXT NOT NULL UNIQUE,
+        goodId INTEGER,
+        isOnline INTEGER NOT NULL DEFAULT 0,
+        poweredOn INTEGER NOT NULL DEFAULT 0,
+        createdAt INTEGER NOT NULL
+      );
+      CREATE INDEX devices_by_user ON devices(userId);`,
+    },
+  ],
+  seed(ctx) {
+    const demo = userByEmail(ctx, ctx.config.demoEmail);
+    if (!demo) return;
+    addDevice(ctx, demo.id, { deviceName: 'Living Room Speaker', serialNo: 'SPKDEMO0001', poweredOn: true });
+    addDevice(ctx, demo.id, { deviceName: 'Bedroom Speaker', serialNo: 'SPKDEMO0002', poweredOn: true });
+    addDevice(ctx, demo.id, { deviceName: 'Travel Speaker', serialNo: 'SPKDEMO0003' });
+  },
+  register(app, ctx) {
+    const fleet = createFleet(ctx, { onlineChanged: (serialNo, online) => onlineChanged(ctx, serialNo, online) });
+    fleets.set(ctx, fleet);
+    // Connections do not outlive a run: every speaker starts offline and the switched-on ones connect.
+    ctx.db.prepare('UPDATE devices SET isOnline = 0').run();
+    const powered = ctx.db.prepare('SELECT serialNo FROM devices WHERE poweredOn = 1').pluck().all() as string[];
+    for (const serialNo of powered) void fleet.switchOn(serialNo);
+    app.addHook('onClose', async () => {
+      await fleet.close();
+    });
+
+    app.get('/api/appdevice/deviceList', async (request) => {
+      const user = ctx.requireUser(request);
+      return ok(devicesOf(ctx, user.id).map(deviceRecord));
+    });
+  },
+  registerDev,
 };

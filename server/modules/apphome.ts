@@ -45,6 +45,19 @@ function userAgreement(ctx: Ctx): Article {
   };
 }
 
+/** The carousel of a screen ("App首页" for the home tab); `hrefPage` is a route of the app or empty. */
+const HOME_BANNERS: readonly [string, string, string][] = [
+  ['banner-stories', 'New bedtime stories every week', '/pages/tabbar/tabbar-plumko'],
+  ['banner-shop', 'Meet the Sea Explorers', '/pages/tabbar/tabbar-shop'],
+  ['banner-speaker', 'One speaker for every room', '/pages/p/shop/good-detail?id=2'],
+];
+
+export function addBanner(ctx: Ctx, module: string, img: string | null, hrefPage: string, sort: number): void {
+  ctx.db
+    .prepare('INSERT INTO banners (module, img, hrefPage, sort) VALUES (?, ?, ?, ?)')
+    .run(module, img === null ? '[]' : JSON.stringify([{ url: img }]), hrefPage, sort);
+}
+
 export const apphome: ApiModule = {
   name: 'apphome',
   migrations: [
@@ -57,11 +70,33 @@ export const apphome: ApiModule = {
         updatedAt INTEGER NOT NULL
       )`,
     },
+    {
+      id: 'banners',
+      up: `CREATE TABLE banners (
+        id INTEGER PRIMARY KEY,
+        module TEXT NOT NULL,
+        img TEXT NOT NULL DEFAULT '[]',
+        hrefPage TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX banners_by_module ON banners(module, sort);`,
+    },
   ],
   seed(ctx) {
     saveArticle(ctx, 'PrivacyAgreement', userAgreement(ctx));
+    HOME_BANNERS.forEach(([name, label, href], i) => addBanner(ctx, 'App首页', ctx.media.picture('banner', name, label), href, i + 1));
   },
   register(app, ctx) {
+    app.get<{ Querystring: { module?: string } }>(
+      '/api/apphome/getSwiperList',
+      { schema: { querystring: { type: 'object', properties: { module: { type: 'string', maxLength: 50 } } } } },
+      async (request) => {
+        const rows = ctx.db
+          .prepare('SELECT img, hrefPage FROM banners WHERE module = ? ORDER BY sort, id')
+          .all(request.query.module ?? '') as { img: string; hrefPage: string }[];
+        return ok(rows.map((b) => ({ img: JSON.parse(b.img) as { url: string }[], hrefPage: b.hrefPage })));
+      },
+    );
     app.get<{ Querystring: { code: string } }>(
       '/api/apphome/getArticle',
       {

@@ -1,9 +1,104 @@
-import type { ApiModule } from '../context.ts';
+import type { FastifyRequest } from 'fastify';
+import type { ApiModule, Ctx } from '../context.ts';
+import { ApiError, bearerToken, ok } from '../http.ts';
+import { userByToken } from './appuser.ts';
 
-/** Shop: goods, cart, addresses, orders, refunds, reviews ("/api/appshop/..."). */
+interface GoodRow {
+  id: number;
+  title: string;
+  intro: string;
+  mainImg: string;
+  price: number;
+  isRecommend: number;
+  sort: number;
+}
+
+/** The signed-in user when the request carries a valid token; readers that also serve guests use it. */
+function optionalUserId(ctx: Ctx, request: FastifyRequest): number | null {
+  return userByToken(ctx, bearerToken(request))?.id ?? null;
+}
+
+const GOODS: readonly [string, string, number][] = [
+  ['Bunny Bo Plush', 'The softest storyteller of the forest, with 40 bedtime stories on board.', 39.9],
+  ['Plumko Speaker Home', 'Room speaker with a night light and a big P button for little hands.', 59],
+  ['Captain Paws Plush', 'A brave puppy captain with sea shanties and ocean tales.', 42.5],
+  ['Luna Owl Plush', 'Counts the stars with your child and sings them to sleep.', 39.9],
+  ['Plumko Speaker Mini', 'Pocket speaker for stories on the go.', 35],
+  ['Story Pack: Forest Tales', 'Ten new stories for every Forest Friends plumko.', 9.9],
+  ['Plumko Carry Bag', 'A padded bag for two plumkos and a speaker.', 19],
+];
+
 export const appshop: ApiModule = {
   name: 'appshop',
-  migrations: [],
-  seed() {},
-  register() {},
+  migrations: [
+    {
+      id: 'goods-and-collects',
+      up: `
+        CREATE TABLE goods (
+          id INTEGER PRIMARY KEY,
+          title TEXT NOT NULL,
+          intro TEXT NOT NULL DEFAULT '',
+          mainImg TEXT NOT NULL DEFAULT '[]',
+          price REAL NOT NULL,
+          isRecommend INTEGER NOT NULL DEFAULT 0,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE good_collects (
+          userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          goodId INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+          createdAt INTEGER NOT NULL,
+          PRIMARY KEY (userId, goodId)
+        );
+        CREATE INDEX good_collects_by_good ON good_collects(goodId);`,
+    },
+  ],
+  seed(ctx) {
+    const add = ctx.db.prepare('INSERT INTO goods (title, intro, mainImg, price, isRecommend, sort) VALUES (?, ?, ?, ?, 1, ?)');
+    GOODS.forEach(([title, intro, price], i) => {
+      const img = JSON.stringify([{ url: ctx.media.picture('good', `good-${i + 1}`, title) }]);
+      add.run(title, intro, img, price, i + 1);
+    });
+    // Other shoppers' wish lists give the counts something to start from.
+    const users = ctx.db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[];
+    const mark = ctx.db.prepare('INSERT OR IGNORE INTO good_collects (userId, goodId, createdAt) VALUES (?, ?, ?)');
+    for (const userId of users) mark.run(userId, 1, ctx.now());
+  },
+  register(app, ctx) {
+    app.get('/api/appshop/recommendGoodList', async (request) => {
+      const userId = optionalUserId(ctx, request);
+      const rows = ctx.db
+        .prepare(
+          `SELECT g.*, (SELECT COUNT(*) FROM good_collects c WHERE c.goodId = g.id) AS collectNum,
+                  EXISTS (SELECT 1 FROM good_collects c WHERE c.goodId = g.id AND c.userId = ?) AS isCollect
+           FROM goods g WHERE g.isRecommend = 1 ORDER BY g.sort, g.id`,
+        )
+        .all(userId) as (GoodRow & { collectNum: number; isCollect: number })[];
+      return ok(
+        rows.map((g) => ({
+          id: g.id,
+          title: g.title,
+          intro: g.intro,
+          mainImg: JSON.parse(g.mainImg) as { url: string }[],
+          price: g.price,
+          isCollect: g.isCollect ? 1 : 0,
+          collectNum: g.collectNum,
+        })),
+      );
+    });
+
+    app.post<{ Body: { id: number } }>(
+      '/api/appshop/collect',
+      { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+      async (request) => {
+        const user = ctx.requireUser(request);
+        const good = ctx.db.prepare('SELECT id FROM goods WHERE id = ?').get(request.body.id);
+        if (!good) throw new ApiError(404, 'This product does not exist');
+        const removed = ctx.db.prepare('DELETE FROM good_collects WHERE userId = ? AND goodId = ?').run(user.id, request.body.id);
+        if (removed.changes === 0) {
+          ctx.db.prepare('INSERT INTO good_collects (userId, goodId, createdAt) VALUES (?, ?, ?)').run(user.id, request.body.id, ctx.now());
+        }
+        return ok(null);
+      },
+    );
+  },
 };

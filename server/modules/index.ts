@@ -5,9 +5,10 @@ import { appPayment } from './appPayment.ts';
 import { appplumko } from './appplumko.ts';
 import { appshop } from './appshop.ts';
 import { appuser } from './appuser.ts';
+import { appuserUsage } from './appuser-usage.ts';
 
 /**
  * Every API module, in the order their migrations and seeds run: a module may refer to the tables of
  * the modules above it (everything refers to appuser's users).
  */
-export const modules: readonly ApiModule[] = [appuser, apphome, appdevice, appplumko, appshop, appPayment];
+export const modules: readonly ApiModule[] = [appuser, apphome, appdevice, appplumko, appuserUsage, appshop, appPayment];
