@@ -4,6 +4,8 @@ import { config } from '@/config';
 import { records } from '@/core/session';
 import { confirm } from '@/core/ui';
 import { push } from '@/core/nav';
+import { globalState } from '@/core/state';
+import { extendSim } from '@/platform/sim/index';
 import { createMqttSession, SET_AUTH_ROUTE } from './mqtt/session';
 
 export type { MqttBusMessage, PublishRequest } from './mqtt/session';
@@ -30,4 +32,16 @@ export function endMqtt(): void {
 
 export function mqttConnected(): boolean {
   return session.connected;
+}
+
+/**
+ * Stand-in builds: the simulator (and the end-to-end tests driving it) can read the playback target
+ * list, which no screen of this build shows yet.
+ */
+export function shareTargetsWithSimulator(): void {
+  if (!config.simulator) return;
+  extendSim('playback', {
+    targets: () => globalState.deviceList.map((t) => ({ id: t.id, deviceName: t.deviceName, iscur: Boolean(t.iscur) })),
+    connected: () => session.connected,
+  });
 }
