@@ -31,7 +31,7 @@ import { createSim, extendSim, type Sim } from './sim/index';
 import { addSimSection } from './sim/panel';
 import { createNativeAuth } from './auth/native';
 import { createWebAuth } from './auth/web';
-import { buildSimAuthSection, createSimAuth, standInTokenSigner } from './auth/sim';
+import { buildSimAuthSection, createSimAuth, standInTokenSigner, tabIdentityTag } from './auth/sim';
 import { config } from '@/config';
 
 export interface Platform {
@@ -99,7 +99,7 @@ function pick(): Platform {
   const nfc = createSimNfc();
   const openUrl = createSimOpenUrl();
   window.sim = createSim({ nfc, openUrl });
-  const auth = createSimAuth(standInTokenSigner(config.apiBaseUrl));
+  const auth = createSimAuth(standInTokenSigner(config.apiBaseUrl), tabIdentityTag());
   extendSim('auth', auth);
   addSimSection('Sign-in', buildSimAuthSection(auth));
   return {

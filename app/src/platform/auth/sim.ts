@@ -24,12 +24,28 @@ function randomTag(): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+// The new identity lasts for the browser tab: a reload (the platform switch, a test reopening the app)
+// keeps it, so an identity linked before the reload is found after it.
+const TAG_KEY = 'sim:auth-tag';
+
+export function tabIdentityTag(): string {
+  try {
+    const kept = globalThis.sessionStorage?.getItem(TAG_KEY);
+    if (kept && /^[0-9a-f]{10}$/.test(kept)) return kept;
+    const tag = randomTag();
+    globalThis.sessionStorage?.setItem(TAG_KEY, tag);
+    return tag;
+  } catch {
+    return randomTag();
+  }
+}
+
 /**
- * Apple and Google as the simulator plays them. The "unknown" identity is new for each page load, so a run
- * can link it and then sign in with it again; a choice stays until it is changed.
+ * Apple and Google as the simulator plays them. The "unknown" identity is new for each `tag` (one per
+ * browser tab in the app), so a run can link it and then sign in with it again; a choice stays until it
+ * is changed.
  */
-export function createSimAuth(sign: SimTokenSigner) {
-  const tag = randomTag();
+export function createSimAuth(sign: SimTokenSigner, tag: string = randomTag()) {
   const identities: Record<AuthProviderName, Record<'known' | 'unknown', SimIdentity>> = {
     apple: { known: { ...KNOWN_IDENTITIES.apple }, unknown: { openId: `sim-apple-${tag}`, email: `apple-${tag}@relay.test` } },
     google: { known: { ...KNOWN_IDENTITIES.google }, unknown: { openId: `sim-google-${tag}`, email: `google-${tag}@gmail.com` } },
