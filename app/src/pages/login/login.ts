@@ -29,7 +29,8 @@ export async function storeUserRecord(): Promise<boolean> {
     const reply = await api.post<unknown>('/api/appuser/userInfo', undefined, { lazyload: true, noauth: true });
     const user = reply.code === 200 ? toUserRecord(reply.result) : undefined;
     if (!user) {
-      console.warn('[login] no user record in the reply', reply.code);
+      // 401 is the signed-out answer of this background read; anything else is worth a note.
+      if (reply.code !== 401) console.warn('[login] no user record in the reply', reply.code);
       return false;
     }
     session.user = user;
