@@ -217,7 +217,7 @@ test.describe('profile and settings', () => {
     const account = await freshAccount();
     await signIn(page, account, '/pages/tabbar/tabbar-home');
     await page.locator('ion-tab-bar').getByText('Profile').click();
-    await expect(page.getByText(account.email).filter({ visible: true })).toBeVisible();
+    await expect(page.locator('.user-card').getByText(account.email)).toBeVisible();
     await page.getByRole('button', { name: 'Choose your profile picture' }).click();
     await expect(page.getByText('Choose your profile picture', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Avatar 7' }).click();
@@ -284,7 +284,7 @@ test.describe('profile and settings', () => {
 
     const fresh = await freshAccount();
     await signIn(page, fresh, '/pages/tabbar/tabbar-profile');
-    await expect(page.getByText(fresh.email).filter({ visible: true })).toBeVisible();
+    await expect(page.locator('.user-card').getByText(fresh.email)).toBeVisible();
     const emptyLink = page.locator('.panel-link', { hasText: 'Acquired' }).filter({ visible: true });
     await expect(emptyLink).toHaveText(/Acquired 0\/12/);
     await expect(page.getByText('No Data').filter({ visible: true })).toBeVisible();
