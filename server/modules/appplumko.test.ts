@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postJson, tempStack } from '../testing.ts';
+
+let stack: Awaited<ReturnType<typeof tempStack>>;
+let now = Date.UTC(2026, 5, 1, 9);
+beforeAll(async () => {
+  stack = await tempStack({ now: () => now });
+});
+afterAll(() => stack.close());
+
+interface Account {
+  email: string;
+  token: string;
+}
+const account = async () => (await postJson(`${stack.apiUrl}/dev/accounts`, {})) as Account;
+const toysOf = async (a: Account, count = 1) =>
+  ((await postJson(`${stack.apiUrl}/dev/toys`, { email: a.email, count })) as { serials: string[] }).serials;
+const speakerOf = async (a: Account) =>
+  (await postJson(`${stack.apiUrl}/dev/speakers`, { email: a.email })) as { serialNo: string };
+const call = (a: Account, path: string, body: unknown) =>
+  postJson(`${stack.apiUrl}/api/appplumko/${path}`, body, { Authorization: `Bearer ${a.token}` }) as Promise<{
+    code: number;
+    message: string;
+  }>;
+const lookup = async (a: Account, serialNo: string) =>
+  (await (
+    await fetch(`${stack.apiUrl}/api/appplumko/ToyInfoBySerial?serialNo=${serialNo}`, { headers: { Authorization: `Bearer ${a.token}` } })
+  ).json()) as { code: number; result: { id: number; isHas: boolean; specs: { id: number } } };
+
+describe('play authorization', () => {
+  it('records a grant that ends after the chosen hours and lets the asking speaker play the toy until then', async () => {
+    const owner = await account();
+    const guest = await account();
+    const [serial = ''] = await toysOf(owner);
+    const speaker = await speakerOf(guest);
+    expect((await lookup(guest, serial)).code).toBe(404);
+
+    expect((await call(owner, 'authToy', { ToySerial: serial, DeviceSerial: speaker.serialNo, Hours: 8 })).code).toBe(200);
+    const unit = (await (await fetch(`${stack.apiUrl}/dev/toys/${serial}`)).json()) as { grants: { endsAt: number; startsAt: number }[] };
+    expect(unit.grants).toEqual([expect.objectContaining({ startsAt: now, endsAt: now + 8 * 3_600_000 })]);
+    expect(await lookup(guest, serial)).toMatchObject({ code: 200, result: { isHas: false } });
+
+    now += 8 * 3_600_000;
+    expect((await lookup(guest, serial)).code).toBe(404);
+  });
+
+  it.each([
+    ['a toy of another account', 'other', 403],
+    ['an unknown speaker', 'nospeaker', 404],
+    ['zero hours', 'zero', 400],
+  ])('refuses a grant for %s', async (_name, kind, code) => {
+    const owner = await account();
+    const stranger = await account();
+    const [serial = ''] = await toysOf(owner);
+    const speaker = await speakerOf(stranger);
+    const who = kind === 'other' ? stranger : owner;
+    const body = { ToySerial: serial, DeviceSerial: kind === 'nospeaker' ? 'SPKNOPE' : speaker.serialNo, Hours: kind === 'zero' ? 0 : 4 };
+    expect((await call(who, 'authToy', body)).code).toBe(code);
+  });
+
+  it('hands the toy over to the asking account, only by its owner', async () => {
+    const owner = await account();
+    const guest = await account();
+    const [serial = ''] = await toysOf(owner);
+    expect((await call(guest, 'transferToy', { SerialNo: serial, ToAccount: guest.email })).code).toBe(403);
+    expect((await call(owner, 'transferToy', { SerialNo: serial, ToAccount: 'nobody@plumko.test' })).code).toBe(404);
+    expect((await call(owner, 'transferToy', { SerialNo: serial, ToAccount: guest.email })).code).toBe(200);
+    expect((await lookup(guest, serial)).result.isHas).toBe(true);
+    expect((await lookup(owner, serial)).code).toBe(404);
+    // The toy transfer screen names the fields differently.
+    expect((await call(guest, 'transferToy', { id: 1, serialNo: serial, ToAccount: owner.email })).code).toBe(200);
+  });
+});
