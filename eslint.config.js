@@ -14,6 +14,15 @@ const platformOnly = {
   ],
 };
 
+// What the first screen (the tabs and the home tab) needs from Ionic's Vue wrappers; everything else comes
+// from @/components/ionic-lazy so that it loads with the screens that use it.
+const ionicFirstScreen = [
+  'IonicVue', 'IonApp', 'IonRouterOutlet', 'IonTabs', 'IonTabBar', 'IonTabButton', 'IonLabel', 'IonPage',
+  'IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons', 'IonButton', 'IonContent', 'useIonRouter',
+  'onIonViewWillEnter', 'onIonViewDidEnter', 'onIonViewWillLeave', 'onIonViewDidLeave', 'createAnimation',
+  'useBackButton', 'useKeyboard',
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/public/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
   js.configs.recommended,
@@ -57,5 +66,19 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/*'], message: 'Nothing below pages/ imports a page.' }] }] },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/components/ionic-lazy.ts', 'app/src/components/ionic-lazy-module.d.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{
+          name: '@ionic/vue',
+          allowImportNames: ionicFirstScreen,
+          allowTypeImports: true,
+          message: 'The first screen carries only what it needs: import this from @/components/ionic-lazy.',
+        }],
+      }],
+    },
   },
 );

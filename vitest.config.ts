@@ -4,11 +4,16 @@ import { fileURLToPath } from 'node:url';
 
 const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) };
 
+// Elements the app defines itself from Ionic's core, outside Ionic's Vue wrappers.
+const vueOptions = {
+  template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-refresher' || tag === 'ion-refresher-content' } },
+};
+
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(vueOptions)],
         resolve: { alias },
         test: {
           name: 'app',

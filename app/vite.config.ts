@@ -4,6 +4,11 @@ import { fileURLToPath, URL } from 'node:url';
 
 // Modes: "standin" (default) is the build the local stand-in serves, with the device simulator; "phone" is
 // what the Capacitor shell wraps and reads only the build's own settings.
+// Elements the app defines itself from Ionic's core, outside Ionic's Vue wrappers.
+const vueOptions = {
+  template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-refresher' || tag === 'ion-refresher-content' } },
+};
+
 export default defineConfig(({ mode }) => {
   const root = fileURLToPath(new URL('.', import.meta.url));
   const env = loadEnv(mode, root, 'VITE_');
@@ -12,7 +17,7 @@ export default defineConfig(({ mode }) => {
     root,
     base: '/',
     envDir: root,
-    plugins: [vue()],
+    plugins: [vue(vueOptions)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       'import.meta.env.VITE_SIMULATOR': JSON.stringify(env.VITE_SIMULATOR ?? (standin ? '1' : '0')),

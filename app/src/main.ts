@@ -3,7 +3,7 @@ import { IonicVue } from '@ionic/vue';
 import App from './App.vue';
 import { router } from './router';
 import { initStore } from '@/core/store';
-import { getPlatform } from '@/platform';
+import { initPlatform } from '@/platform';
 import { simulatorEnabled } from '@/platform/runtime';
 import { installBackButton } from '@/core/lifecycle';
 
@@ -14,7 +14,7 @@ import '@ionic/vue/css/typography.css';
 import './theme/app.css';
 
 async function start() {
-  getPlatform();
+  await initPlatform();
   await initStore();
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router);
   app.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);

@@ -1,6 +1,6 @@
 // The toolkit's overlays, in the few shapes the app uses: toasts, the one loading indicator, modal dialogs.
-import { alertController, loadingController, toastController } from '@ionic/vue';
-import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
+// The overlay components load with the first overlay, not with the first screen.
+const overlays = () => import('./overlays');
 
 export interface ToastOptions {
   icon?: 'error' | 'success';
@@ -9,7 +9,8 @@ export interface ToastOptions {
 
 export async function toast(message: string, opts: ToastOptions = {}): Promise<void> {
   try {
-    const t = await toastController.create({
+    const { toasts, alertCircleOutline, checkmarkCircleOutline } = await overlays();
+    const t = await toasts.create({
       message,
       duration: opts.duration ?? 2000,
       position: 'middle',
@@ -31,8 +32,8 @@ export function showLoading(message = 'Connecting...'): void {
   wanted = true;
   if (loading || creating) return;
   creating = true;
-  loadingController
-    .create({ message, spinner: 'crescent', cssClass: 'app-loading' })
+  overlays()
+    .then(({ loadings }) => loadings.create({ message, spinner: 'crescent', cssClass: 'app-loading' }))
     .then(async (el) => {
       creating = false;
       if (!wanted) return;
@@ -68,8 +69,10 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
       ...(opts.noCancel ? [] : [{ text: opts.cancelText ?? 'Cancel', role: 'cancel', handler: () => resolve(false) }]),
       { text: opts.confirmText ?? 'OK', role: 'confirm', handler: () => resolve(true) },
     ];
-    alertController
-      .create({ header: opts.title, message: opts.content, buttons, backdropDismiss: false, cssClass: 'app-alert' })
+    overlays()
+      .then(({ alerts }) =>
+        alerts.create({ header: opts.title, message: opts.content, buttons, backdropDismiss: false, cssClass: 'app-alert' }),
+      )
       .then((a) => a.present())
       .catch((err: unknown) => {
         console.error('[ui] dialog failed', err);

@@ -20,19 +20,13 @@ import { createWebSecureStore } from './secure/web';
 import { createMemorySecureStore } from './secure/sim';
 import { createNativeSystem } from './system/native';
 import { createWebSystem } from './system/web';
-import { createSimSystem } from './system/sim';
 import { createNativeOpenUrl } from './browser/native';
 import { createWebOpenUrl } from './browser/web';
-import { createSimOpenUrl } from './browser/sim';
 import { createNativeNfc } from './nfc/native';
 import { createWebNfc, webNfcSupported } from './nfc/web';
-import { createSimNfc } from './nfc/sim';
-import { createSim, extendSim, type Sim } from './sim/index';
-import { addSimSection } from './sim/panel';
+import type { Sim } from './sim/index';
 import { createNativeAuth } from './auth/native';
 import { createWebAuth } from './auth/web';
-import { buildSimAuthSection, createSimAuth, standInTokenSigner, tabIdentityTag } from './auth/sim';
-import { config } from '@/config';
 
 export interface Platform {
   kv: KeyValuePort;
@@ -94,27 +88,26 @@ function pick(): Platform {
     app: createWebApp(),
     auth: createWebAuth(),
   };
-  if (!simulatorEnabled()) return web;
-
-  const nfc = createSimNfc();
-  const openUrl = createSimOpenUrl();
-  window.sim = createSim({ nfc, openUrl });
-  const auth = createSimAuth(standInTokenSigner(config.apiBaseUrl), tabIdentityTag());
-  extendSim('auth', auth);
-  addSimSection('Sign-in', buildSimAuthSection(auth));
-  return {
-    ...web,
-    auth: auth.port,
-    system: createSimSystem(),
-    openUrl,
-    nfc: webNfcSupported() ? web.nfc : nfc.port,
-  };
+  return web;
 }
 
 /** The adapters, chosen once. */
 export function getPlatform(): Platform {
   current ??= pick();
   return current;
+}
+
+/**
+ * Chooses the adapters before the first screen. Builds with the simulator load it here, so that it never
+ * weighs on the app's own first load.
+ */
+export async function initPlatform(): Promise<Platform> {
+  const platform = getPlatform();
+  if (getRuntime() === 'web' && simulatorEnabled()) {
+    const { installSimulator } = await import('./sim/install');
+    current = installSimulator(platform);
+  }
+  return getPlatform();
 }
 
 /** Tests hand in their own adapters. */

@@ -1,4 +1,7 @@
-import { SocialLogin, type InitializeOptions } from '@capgo/capacitor-social-login';
+import type { InitializeOptions } from '@capgo/capacitor-social-login';
+
+// The plugin carries its whole web implementation; load it with the first sign-in, not with the app.
+const plugin = () => import('@capgo/capacitor-social-login').then((m) => m.SocialLogin);
 import { AuthError, type AuthPort, type AuthProviderName, type ProviderUser } from './index';
 
 export interface NativeAuthSettings {
@@ -29,7 +32,7 @@ export function createNativeAuth(settings: NativeAuthSettings = {}): AuthPort {
       };
     }
     // A failed start is tried again on the next sign-in rather than remembered.
-    ready ??= SocialLogin.initialize(options).catch((err: unknown) => {
+    ready ??= plugin().then((SocialLogin) => SocialLogin.initialize(options)).catch((err: unknown) => {
       ready = undefined;
       throw err;
     });
@@ -37,13 +40,13 @@ export function createNativeAuth(settings: NativeAuthSettings = {}): AuthPort {
   }
 
   async function apple(): Promise<ProviderUser> {
-    const { result } = await SocialLogin.login({ provider: 'apple', options: { scopes: ['email', 'name'] } });
+    const { result } = await (await plugin()).login({ provider: 'apple', options: { scopes: ['email', 'name'] } });
     if (!result.profile?.user) throw new AuthError('NO_USER', 'Apple gave no user identifier');
     return { openId: result.profile.user, email: result.profile.email ?? '', identityToken: result.idToken ?? '' };
   }
 
   async function google(): Promise<ProviderUser> {
-    const { result } = await SocialLogin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } });
+    const { result } = await (await plugin()).login({ provider: 'google', options: { scopes: ['email', 'profile'] } });
     if (result.responseType !== 'online' || !result.profile.id) {
       throw new AuthError('NO_USER', 'Google gave no user identifier');
     }

@@ -1,0 +1,3 @@
+declare module '@ionic/vue/dist/index.js?lazy' {
+  export * from '@ionic/vue';
+}
