@@ -38,10 +38,12 @@ export function createSimNfc() {
 
   function deliver(result: NfcResult): boolean {
     const waiting = once;
+    const reader = listener;
     once = undefined;
+    // A reader may stop reading inside its own handler; it still got the tag.
     if (waiting) waiting(result);
-    if (listener) listener(result);
-    return waiting !== undefined || listener !== undefined;
+    if (reader) reader(result);
+    return waiting !== undefined || reader !== undefined;
   }
 }
 
