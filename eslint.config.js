@@ -59,12 +59,13 @@ export default tseslint.config(
   },
   {
     files: ['app/src/core/**', 'app/src/utils/**', 'app/src/components/**', 'app/src/platform/**'],
+    ignores: ['app/src/platform/**', 'app/src/utils/mqttUtil.ts', 'app/src/utils/mqtt/**'],
     rules: {
       'no-restricted-imports': ['error', { ...platformOnly, patterns: [...platformOnly.patterns, { group: ['@/pages/*', '**/pages/*'], message: 'Nothing below pages/ imports a page.' }] }],
     },
   },
   {
-    files: ['app/src/platform/**'],
+    files: ['app/src/platform/**', 'app/src/utils/mqttUtil.ts', 'app/src/utils/mqtt/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/*'], message: 'Nothing below pages/ imports a page.' }] }] },
   },
   {
