@@ -46,9 +46,9 @@ addSimSection('NFC', (body) => {
 export function mountSimPanel(): void {
   if (document.getElementById('sim-panel')) return;
   const style = el('style', {
-    textContent: `#sim-panel{position:fixed;right:6px;top:40%;z-index:100000;font:12px system-ui;color:#1f272d}
-#sim-panel>button{opacity:.55;border:1px solid #1f272d;border-radius:12px;background:#fff;padding:3px 8px;font-size:11px}
-#sim-panel .sim-body{display:none;margin-top:4px;background:#fff;border:1px solid #ccd;border-radius:8px;padding:8px;width:220px;box-shadow:0 4px 16px rgba(0,0,0,.15)}
+    textContent: `#sim-panel{position:fixed;left:4px;bottom:calc(58px + env(safe-area-inset-bottom));z-index:100000;font:12px system-ui;color:#1f272d;display:flex;flex-direction:column-reverse;align-items:flex-start}
+#sim-panel>button{opacity:.4;border:1px solid #1f272d;border-radius:12px;background:#fff;padding:3px 8px;font-size:11px}
+#sim-panel .sim-body{display:none;margin-bottom:4px;max-height:70vh;overflow:auto;background:#fff;border:1px solid #ccd;border-radius:8px;padding:8px;width:220px;box-shadow:0 4px 16px rgba(0,0,0,.15)}
 #sim-panel.open .sim-body{display:block}#sim-panel h4{margin:6px 0 4px;font-size:12px}
 #sim-panel input,#sim-panel select{font-size:12px;margin:2px 0}#sim-panel .sim-status{color:#678;min-height:1em}`,
   });
