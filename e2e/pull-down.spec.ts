@@ -12,7 +12,7 @@ test('pulling a tab screen down past the header and releasing reloads it; the he
   const reload = page.waitForRequest((r) => r.url().includes('/api/appdevice/deviceList'));
   // A finger, as on a phone: Ionic's gestures follow touch events.
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
   await touch('touchStart', 0);
   // past the header's height (60 px) but short of where the refresher starts by itself
