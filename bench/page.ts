@@ -1,0 +1,81 @@
+// One measured page load: a fresh browser context (no storage, no cache), the CPU throttled 4x over
+// CDP, and an init script (probe.js) that records, in the page's own clock, first contentful paint and
+// the first animation frame in which the candidate's "first content" is on screen.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from '@playwright/test';
+
+/** Which element counts as the first content, checked in every animation frame (see probe.js). */
+export type Marker =
+  /** `.blank-ready` on screen. */
+  | 'blank'
+  /** The tab bar and `.baseline-ready` (the first tab's text). */
+  | 'baseline'
+  /** The tab bar with its icons drawn and an element with `.tabbar-home-ready` (the home tab's data). */
+  | 'home-ready'
+  /** The tab bar with its icons drawn and the home tab's page shown (before the home tab marks its data). */
+  | 'tab-bar';
+
+export interface Sample {
+  fcp: number | null;
+  content: number | null;
+}
+
+export const VIEWPORT = { width: 390, height: 844 };
+export const CPU_SLOWDOWN = 4;
+
+interface Probe {
+  fcp: number | null;
+  content: number | null;
+}
+
+declare global {
+  interface Window {
+    __bench?: Probe;
+  }
+}
+
+// Plain JavaScript read as text: a function written here would be compiled by tsx, whose helpers
+// (such as __name) do not exist in the page.
+const PROBE = readFileSync(fileURLToPath(new URL('./probe.js', import.meta.url)), 'utf8');
+
+export interface LoadOptions {
+  url: string;
+  marker: Marker;
+  /** Runs in the page before its scripts (after the probe), e.g. to store a session token. */
+  prepare?: string;
+  timeoutMs: number;
+}
+
+export async function measure(browser: Browser, options: LoadOptions): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript({ content: `(() => {\n${PROBE}\nprobe(${JSON.stringify(options.marker)});\n})();` });
+    if (options.prepare) await context.addInitScript({ content: options.prepare });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(options.url, { waitUntil: 'commit', timeout: options.timeoutMs });
+    try {
+      // Polled on a timer, not every frame, so the waiting adds as little work as possible to the page.
+      await page.waitForFunction(() => window.__bench?.content != null && window.__bench.fcp != null, undefined, {
+        polling: 200,
+        timeout: options.timeoutMs,
+      });
+    } catch {
+      // A marker that never shows counts as missing; the FCP may still be there.
+    }
+    const probe = await page.evaluate(() => window.__bench ?? { fcp: null, content: null });
+    return { fcp: probe.fcp, content: probe.content };
+  } finally {
+    await context.close();
+  }
+}

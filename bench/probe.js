@@ -1,0 +1,63 @@
+// Runs in the measured page before any of its scripts (sent as text, so no build step touches it).
+// Records first contentful paint and the start of the first frame that shows the marker.
+// bench/page.ts sends this file followed by a call `probe("<marker>")`.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- called by the text page.ts appends
+function probe(marker) {
+  const result = { fcp: null, content: null };
+  window.__bench = result;
+  new PerformanceObserver(function (list) {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') result.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+
+  function shown(el) {
+    if (!el || !el.isConnected) return false;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+  }
+
+  // The tab bar with every button shown and its icon drawn: a picture decoded (the app) or an
+  // icon component that has rendered its SVG (the baseline).
+  function tabBar() {
+    const bar = document.querySelector('ion-tab-bar');
+    if (!shown(bar)) return false;
+    const buttons = Array.from(bar.querySelectorAll('ion-tab-button'));
+    if (buttons.length === 0 || !buttons.every(shown)) return false;
+    return buttons.every(function (b) {
+      const img = b.querySelector('img');
+      if (img) return img.complete && img.naturalWidth > 0;
+      const icon = b.querySelector('ion-icon');
+      return !icon || Boolean(icon.shadowRoot && icon.shadowRoot.querySelector('svg'));
+    });
+  }
+
+  function tabPageShown() {
+    return Array.from(document.querySelectorAll('ion-tabs .ion-page')).some(function (p) {
+      return !p.classList.contains('ion-page-hidden') && shown(p);
+    });
+  }
+
+  function ready() {
+    switch (marker) {
+      case 'blank':
+        return shown(document.querySelector('.blank-ready'));
+      case 'baseline':
+        return tabBar() && shown(document.querySelector('.baseline-ready'));
+      case 'home-ready':
+        return tabBar() && shown(document.querySelector('.tabbar-home-ready'));
+      case 'tab-bar':
+        return tabBar() && tabPageShown();
+      default:
+        throw new Error('unknown marker ' + marker);
+    }
+  }
+
+  // Taken in the animation callback of the first frame that has the marker, so the time is that
+  // frame's start, before its own rendering work: the same for every candidate, and never delayed by
+  // tasks that run after the frame (a timer or message would be).
+  function tick() {
+    if (ready()) result.content = performance.now();
+    else requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+}

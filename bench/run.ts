@@ -1,0 +1,312 @@
+// `npm run bench`: how heavy the production build is and how fast its first screen appears, beside two
+// baselines measured in the same run. It reports; it never fails on a missed target (exit 0).
+//
+// What it prints
+// - JavaScript, gzipped (kB = 1000 B, as Vite reports): the initial JS (what index.html loads before the
+//   first screen: its module script, its modulepreloads and all their static imports, followed through
+//   the chunks) and the total JS of app/dist, beside the Ionic baseline's. Sizes are exact, so they are
+//   measured once. Then, from an in-memory build with the same config, what fills the initial chunks
+//   beyond the baseline, each group with the shortest static import chain that pulled it in, and the
+//   dynamic imports that load nothing lazily because the same module is also imported statically.
+// - Page loads in headless Chromium (CHROMIUM_PATH, else chromium on PATH; never a download) with
+//   --disable-gpu --disable-quic --no-first-run --disable-background-networking
+//   --disable-component-update --disable-sync, Playwright's own fresh --user-data-dir, and --no-sandbox
+//   only as root. CPU throttled 4x (CDP Emulation.setCPUThrottlingRate), cache off
+//   (Network.setCacheDisabled), a fresh browser context per load, 390x844 at 3x, touch. Each figure is
+//   the median of BENCH_RUNS (default 10, at least 10) loads per candidate, the candidates interleaved
+//   round by round (the order rotates) after one uncounted warm-up load each. Only ratios within one
+//   run mean anything: these machines are noisy.
+//     (a) blank:  bench/blank/index.html, one line of text;
+//     (b) Ionic:  bench/baseline/, a minimal Ionic Vue tabs app (IonTabs + IonRouterOutlet, three tabs,
+//                 the first one in the entry like our home tab), built with the repo's Vite, plugin-vue,
+//                 Ionic CSS, 'ios' mode and the tree-shaking setting read from app/vite.config.ts;
+//     (c) ours:   app/dist, opened as a returning user (a token of the seeded demo account stored the
+//                 way the web secure store keeps it), its API the stand-in (`startStack`, free ports, a
+//                 temp DATA_FILE, demo data), its settings injected into index.html as the stand-in does.
+//   All three are served by one small static server (bench/serve.ts: gzip, identical headers). Our
+//   app's API calls go to the stand-in's own port, cross-origin, as they do from the phone shell.
+// - First paint = the paint timing entry "first-contentful-paint". First content = the start of the
+//   first animation frame in which the candidate's marker is on screen (visible, non-zero size, in the
+//   viewport; bench/probe.js), or missing when it does not show within 15 s:
+//     blank: `.blank-ready`; Ionic: the tab bar with its icons and `.baseline-ready` (first tab's text);
+//     ours: the tab bar with its icon pictures decoded and an element with the class `tabbar-home-ready`,
+//     which the home tab puts on its first block once that block shows server data. While no JS file
+//     of app/dist contains that class name, the marker is the tab bar with the home tab's page shown
+//     (printed as "marker: tab bar").
+// - Targets: initial JS <= 120 kB; first paint <= 2x the blank page; home content <= 1.2x the Ionic app.
+//
+// Builds: app/dist is rebuilt (`npx vite build --config app/vite.config.ts`) when anything under app/src,
+// app/public, app/index.html, app/vite.config.ts or package-lock.json is newer than app/dist/index.html;
+// `npm run assets` runs first when app/public/static is missing. The baseline is built every run (1-2 s).
+//
+// Settings: BENCH_RUNS (rounds, >= 10), BENCH_BUDGET_S (wall-clock bound for the page loads, default 150;
+// the rounds stop early, and say so, when it runs out), CHROMIUM_PATH (else chromium on PATH).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from '@playwright/test';
+import { build } from 'vite';
+import { findChromium } from '../e2e/chromium.ts';
+import { injectConfig } from '../server/app-host.ts';
+import { appSettings, startStack, type Stack } from '../server/stack.ts';
+import { issueToken, userByEmail } from '../server/modules/appuser.ts';
+import { bundleSizes, chunkGraph, type BundleSizes, type ChunkGraph, type ModuleShare } from './bundle.ts';
+import { CPU_SLOWDOWN, measure, VIEWPORT, type Marker, type Sample } from './page.ts';
+import { serveStatic, type StaticSite } from './serve.ts';
+
+const BENCH = dirname(fileURLToPath(import.meta.url));
+const REPO = resolve(BENCH, '..');
+const APP = join(REPO, 'app');
+const APP_DIST = join(APP, 'dist');
+const APP_CONFIG = join(APP, 'vite.config.ts');
+const BASELINE_CONFIG = join(BENCH, 'baseline', 'vite.config.ts');
+const BASELINE_DIST = join(BENCH, 'baseline', 'dist');
+
+const TARGET_INITIAL_KB = 120;
+const TARGET_PAINT_X_BLANK = 2;
+const TARGET_CONTENT_X_IONIC = 1.2;
+const HOME_READY_CLASS = 'tabbar-home-ready';
+const LOAD_TIMEOUT_MS = 15_000;
+
+function setting(name: string, fallback: number, min: number): number {
+  const raw = process.env[name]?.trim();
+  const value = raw ? Number(raw) : fallback;
+  if (!Number.isFinite(value)) throw new Error(`${name} must be a number, not "${raw}"`);
+  return Math.max(min, Math.round(value));
+}
+
+// ---- builds -------------------------------------------------------------------------------------
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+function runStep(label: string, cmd: string, args: string[]): void {
+  console.log(`· ${label}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { cwd: REPO, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) throw new Error(`${label} failed (exit ${r.status ?? r.signal})`);
+}
+
+async function prepareBuilds(): Promise<void> {
+  if (!existsSync(join(APP, 'public', 'static'))) runStep('pictures missing', 'npm', ['run', 'assets']);
+  const built = existsSync(join(APP_DIST, 'index.html')) ? statSync(join(APP_DIST, 'index.html')).mtimeMs : 0;
+  const sources = Math.max(
+    ...[join(APP, 'src'), join(APP, 'public'), join(APP, 'index.html'), APP_CONFIG, join(REPO, 'package-lock.json')].map(newestMtime),
+  );
+  if (sources > built) runStep('app/dist is older than its sources', 'npx', ['vite', 'build', '--config', APP_CONFIG]);
+  else console.log('· app/dist is fresh');
+  console.log('· building bench/baseline');
+  await build({ configFile: BASELINE_CONFIG, logLevel: 'warn' });
+}
+
+// ---- numbers ------------------------------------------------------------------------------------
+
+function quantile(values: number[], q: number): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return (sorted[lo] as number) + ((sorted[hi] as number) - (sorted[lo] as number)) * (at - lo);
+}
+const median = (values: number[]): number | null => quantile(values, 0.5);
+const kb = (bytes: number): string => (bytes / 1000).toFixed(1);
+const ms = (v: number | null): string => (v === null ? '—' : `${Math.round(v)}`);
+const ratio = (a: number | null, b: number | null): number | null => (a === null || b === null || b === 0 ? null : a / b);
+const times = (r: number | null): string => (r === null ? '—' : `${r.toFixed(2)}×`);
+const verdict = (value: number | null, limit: number): string => (value === null ? 'not measured' : value <= limit ? 'met' : 'MISSED');
+const pad = (s: string, n: number): string => s.padEnd(n);
+const lpad = (s: string, n: number): string => s.padStart(n);
+
+// ---- report: JavaScript -------------------------------------------------------------------------
+
+function beyondBaseline(app: ChunkGraph, baseline: ChunkGraph): (ModuleShare & { extra: number })[] {
+  const base = new Map(baseline.groups.map((g) => [g.group, g.gzipShare]));
+  return app.groups
+    .map((g) => ({ ...g, extra: g.gzipShare - (base.get(g.group) ?? 0) }))
+    .filter((g) => g.extra >= 300)
+    .sort((a, b) => b.extra - a.extra);
+}
+
+function printJs(app: BundleSizes, baseline: BundleSizes, appGraph: ChunkGraph | null, baseGraph: ChunkGraph | null): void {
+  console.log('\nJavaScript, gzip (kB = 1000 B)            initial    total   chunks');
+  console.log(`  (c) our app, app/dist                  ${lpad(kb(app.initialGzip), 7)}  ${lpad(kb(app.totalGzip), 7)}  ${lpad(String(app.chunkCount), 7)}`);
+  console.log(`  (b) Ionic baseline, bench/baseline     ${lpad(kb(baseline.initialGzip), 7)}  ${lpad(kb(baseline.totalGzip), 7)}  ${lpad(String(baseline.chunkCount), 7)}`);
+  console.log(`  target: initial ≤ ${TARGET_INITIAL_KB} kB → ${kb(app.initialGzip)} kB: ${verdict(app.initialGzip / 1000, TARGET_INITIAL_KB)}`);
+  console.log(`  initial chunks of our app: ${app.initial.map((c) => `${c.file} ${kb(c.gzip)} kB`).join(', ')}`);
+
+  if (!appGraph || !baseGraph) return;
+  const drift = Math.abs(appGraph.initialGzip - app.initialGzip) / app.initialGzip;
+  if (drift > 0.02) console.log(`  note: the analysis build differs from app/dist by ${(drift * 100).toFixed(0)}% (sources changed since it was built)`);
+  const extra = beyondBaseline(appGraph, baseGraph);
+  console.log('\n  Our initial JS beyond the Ionic baseline (gzip share, kB), with the static import chain that pulls it in:');
+  for (const g of extra.slice(0, 25)) {
+    const why = g.usedBy.length > 0 ? `helper of ${g.usedBy.slice(0, 6).join(', ')}${g.usedBy.length > 6 ? ', …' : ''}` : g.chain.join(' > ');
+    console.log(`  ${lpad('+' + kb(g.extra), 7)}  ${pad(g.group, 44)} ${why}`);
+  }
+  const rest = extra.slice(25).reduce((s, g) => s + g.extra, 0);
+  if (rest > 0) console.log(`  ${lpad('+' + kb(rest), 7)}  (${extra.length - 25} smaller groups)`);
+  const own = appGraph.ineffectiveDynamic.filter((d) => !d.module.startsWith('@') && !d.module.includes('node_modules'));
+  if (own.length > 0) {
+    console.log('\n  Dynamic imports that load nothing lazily (the module is also imported statically):');
+    for (const d of own) console.log(`    ${d.module}: static from ${[...new Set(d.staticImporters)].join(', ')}; dynamic from ${[...new Set(d.dynamicImporters)].join(', ')}`);
+  }
+}
+
+// ---- page loads ---------------------------------------------------------------------------------
+
+interface Candidate {
+  key: 'blank' | 'ionic' | 'ours';
+  label: string;
+  url: string;
+  marker: Marker;
+  prepare?: string;
+  samples: Sample[];
+}
+
+function homeMarker(): Marker {
+  const assets = join(APP_DIST, 'assets');
+  const marked = readdirSync(assets).some((f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes(HOME_READY_CLASS));
+  return marked ? 'home-ready' : 'tab-bar';
+}
+
+function signedInScript(stack: Stack): string {
+  const demo = userByEmail(stack.ctx, stack.demo.email);
+  if (!demo) throw new Error('the stand-in has no demo account');
+  const token = issueToken(stack.ctx, demo.id);
+  // The web secure store keeps the token under this key; a returning user opens the app signed in.
+  return `try { localStorage.setItem('plumko-secure:token', ${JSON.stringify(token)}); } catch {}`;
+}
+
+async function loadAll(browser: Browser, candidates: Candidate[], rounds: number, budgetMs: number): Promise<number> {
+  for (const c of candidates) {
+    const warm = await measure(browser, { ...c, timeoutMs: LOAD_TIMEOUT_MS }); // not counted
+    if (warm.content === null) console.log(`· warning: ${c.label} showed no marker in its warm-up load`);
+  }
+  const deadline = Date.now() + budgetMs;
+  let done = 0;
+  for (let round = 0; round < rounds; round++) {
+    if (Date.now() > deadline) break;
+    for (let i = 0; i < candidates.length; i++) {
+      const c = candidates[(round + i) % candidates.length] as Candidate;
+      c.samples.push(await measure(browser, { ...c, timeoutMs: LOAD_TIMEOUT_MS }));
+    }
+    done++;
+    if (process.stdout.isTTY) process.stdout.write(`\r· page loads: round ${done}/${rounds}`);
+  }
+  if (process.stdout.isTTY) process.stdout.write('\n');
+  return done;
+}
+
+function printLoads(candidates: Candidate[], rounds: number, planned: number): void {
+  const stats = new Map(
+    candidates.map((c) => {
+      const fcp = c.samples.flatMap((s) => (s.fcp === null ? [] : [s.fcp]));
+      const content = c.samples.flatMap((s) => (s.content === null ? [] : [s.content]));
+      return [c.key, { fcp, content, paint: median(fcp), first: median(content) }] as const;
+    }),
+  );
+  const blank = stats.get('blank');
+  const ionic = stats.get('ionic');
+  const iqr = (v: number[]): string => (v.length < 2 ? '' : `${ms(quantile(v, 0.25))}–${ms(quantile(v, 0.75))}`);
+  console.log(`\nPage load, median of ${rounds} interleaved rounds (ms; p25–p75 in brackets)`);
+  console.log(`  ${pad('candidate', 34)}${lpad('first paint', 20)}${lpad('first content', 22)}${lpad('paint/blank', 13)}${lpad('content/blank', 15)}${lpad('content/Ionic', 15)}`);
+  for (const c of candidates) {
+    const s = stats.get(c.key);
+    if (!s) continue;
+    const missing = c.samples.length - s.content.length;
+    const label = c.key === 'ours' ? `${c.label} (marker: ${c.marker === 'home-ready' ? `.${HOME_READY_CLASS}` : 'tab bar'})` : c.label;
+    console.log(
+      `  ${pad(label, 34)}${lpad(`${ms(s.paint)} [${iqr(s.fcp)}]`, 20)}${lpad(`${ms(s.first)} [${iqr(s.content)}]`, 22)}` +
+        `${lpad(times(ratio(s.paint, blank?.paint ?? null)), 13)}${lpad(times(ratio(s.first, blank?.paint ?? null)), 15)}` +
+        `${lpad(c.key === 'blank' ? '' : times(ratio(s.first, ionic?.first ?? null)), 15)}` +
+        (missing > 0 ? `   (${missing} loads without the marker in ${LOAD_TIMEOUT_MS / 1000} s)` : ''),
+    );
+  }
+  const ours = stats.get('ours');
+  const paintX = ratio(ours?.paint ?? null, blank?.paint ?? null);
+  const contentX = ratio(ours?.first ?? null, ionic?.first ?? null);
+  console.log(`  ratios use the blank page's first paint; content/Ionic is first content against the Ionic app's first content`);
+  console.log(`  target: our first paint ≤ ${TARGET_PAINT_X_BLANK}× blank → ${times(paintX)}: ${verdict(paintX, TARGET_PAINT_X_BLANK)}`);
+  console.log(`  target: our home content ≤ ${TARGET_CONTENT_X_IONIC}× Ionic app → ${times(contentX)}: ${verdict(contentX, TARGET_CONTENT_X_IONIC)}`);
+  if (rounds < planned) console.log(`  note: stopped after ${rounds} of ${planned} rounds (BENCH_BUDGET_S ran out)`);
+}
+
+// ---- main ---------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  const planned = setting('BENCH_RUNS', 10, 10);
+  const budgetMs = setting('BENCH_BUDGET_S', 150, 30) * 1000;
+  const started = Date.now();
+
+  await prepareBuilds();
+  const appSizes = bundleSizes(APP_DIST);
+  const baseSizes = bundleSizes(BASELINE_DIST);
+  let appGraph: ChunkGraph | null = null;
+  let baseGraph: ChunkGraph | null = null;
+  try {
+    [appGraph, baseGraph] = [await chunkGraph(APP_CONFIG, REPO), await chunkGraph(BASELINE_CONFIG, REPO)];
+  } catch (error) {
+    console.log(`· chunk analysis failed, sizes only: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  const temp = mkdtempSync(join(tmpdir(), 'plumko-bench-'));
+  const sites: StaticSite[] = [];
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  try {
+    const t0 = Date.now();
+    stack = await startStack({ dataFile: join(temp, 'bench.sqlite'), publicHost: '127.0.0.1', logLevel: 'silent' });
+    console.log(`· stand-in on ${stack.apiUrl} (${((Date.now() - t0) / 1000).toFixed(1)} s, demo data seeded)`);
+    const settings = appSettings(stack.ctx.config, stack.mqttUrl);
+    const blankSite = await serveStatic(join(BENCH, 'blank'));
+    const ionicSite = await serveStatic(BASELINE_DIST);
+    const appSite = await serveStatic(APP_DIST, (html) => injectConfig(html, settings));
+    sites.push(blankSite, ionicSite, appSite);
+
+    const executablePath = findChromium();
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      // Playwright adds --no-sandbox unless asked for the sandbox; only root needs it off.
+      chromiumSandbox: process.getuid?.() !== 0,
+      // Playwright adds --headless and a fresh --user-data-dir of its own for every launch.
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const candidates: Candidate[] = [
+      { key: 'blank', label: '(a) blank page', url: `${blankSite.url}/`, marker: 'blank', samples: [] },
+      { key: 'ionic', label: '(b) minimal Ionic tabs app', url: `${ionicSite.url}/`, marker: 'baseline', samples: [] },
+      { key: 'ours', label: '(c) our app', url: `${appSite.url}/`, marker: homeMarker(), prepare: signedInScript(stack), samples: [] },
+    ];
+
+    console.log(
+      `\nPlumko bench · Chromium ${browser.version()} (${executablePath}) · CPU ${CPU_SLOWDOWN}× slower · cache off · ` +
+        `${VIEWPORT.width}×${VIEWPORT.height} @3x · node ${process.version}`,
+    );
+    printJs(appSizes, baseSizes, appGraph, baseGraph);
+    console.log(`\n· page loads: 1 warm-up, then ${planned} rounds of ${candidates.length} (about ${Math.round(planned * 4)} s)`);
+    const rounds = await loadAll(browser, candidates, planned, budgetMs);
+    printLoads(candidates, rounds, planned);
+    console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await Promise.all(sites.map((s) => s.close()));
+    await stack?.close().catch(() => undefined);
+    rmSync(temp, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error('bench could not run:', error instanceof Error ? error.stack ?? error.message : error);
+    process.exit(1);
+  },
+);
