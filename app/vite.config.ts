@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
@@ -9,6 +9,19 @@ const vueOptions = {
   template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-refresher' || tag === 'ion-refresher-content' } },
 };
 
+/** The entry style sheet loads without blocking the first paint; main.ts applies it before mounting. */
+function nonBlockingStyleSheet(): Plugin {
+  return {
+    name: 'non-blocking-style-sheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<link rel="stylesheet"( crossorigin)? href="(\/assets\/index-[^"]+\.css)">/, '<link rel="preload" as="style"$1 href="$2" id="app-css">'),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const root = fileURLToPath(new URL('.', import.meta.url));
   const env = loadEnv(mode, root, 'VITE_');
@@ -17,7 +30,7 @@ export default defineConfig(({ mode }) => {
     root,
     base: '/',
     envDir: root,
-    plugins: [vue(vueOptions)],
+    plugins: [vue(vueOptions), nonBlockingStyleSheet()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       'import.meta.env.VITE_SIMULATOR': JSON.stringify(env.VITE_SIMULATOR ?? (standin ? '1' : '0')),

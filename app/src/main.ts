@@ -3,8 +3,7 @@ import { IonicVue } from '@ionic/vue';
 import App from './App.vue';
 import { router } from './router';
 import { initStore } from '@/core/store';
-import { initPlatform } from '@/platform';
-import { simulatorEnabled } from '@/platform/runtime';
+import { getPlatform } from '@/platform';
 import { installBackButton } from '@/core/lifecycle';
 
 import '@ionic/vue/css/core.css';
@@ -13,16 +12,31 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme/app.css';
 
+/**
+ * The app's style sheet is fetched without holding up the page's own first paint (the frame in
+ * index.html); the app mounts once it has arrived, so nothing shows unstyled.
+ */
+function styleSheetReady(): Promise<void> {
+  const link = document.getElementById('app-css');
+  if (!(link instanceof HTMLLinkElement)) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    if (link.rel === 'stylesheet' && link.sheet) return resolve();
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+    link.rel = 'stylesheet';
+  });
+}
+
 async function start() {
-  await initPlatform();
+  getPlatform();
+  const css = styleSheetReady();
   await initStore();
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router);
   app.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
-  await router.isReady();
+  await Promise.all([router.isReady(), css]);
   app.mount('#app');
   document.getElementById('boot-frame')?.remove();
   installBackButton(router);
-  if (simulatorEnabled()) void import('@/platform/sim/panel').then((m) => m.mountSimPanel());
 }
 
 window.addEventListener('unhandledrejection', (e) => {

@@ -25,6 +25,7 @@ import { createWebOpenUrl } from './browser/web';
 import { createNativeNfc } from './nfc/native';
 import { createWebNfc, webNfcSupported } from './nfc/web';
 import type { Sim } from './sim/index';
+import { installSimulator } from './sim/install';
 import { createNativeAuth } from './auth/native';
 import { createWebAuth } from './auth/web';
 
@@ -93,21 +94,12 @@ function pick(): Platform {
 
 /** The adapters, chosen once. */
 export function getPlatform(): Platform {
-  current ??= pick();
-  return current;
-}
-
-/**
- * Chooses the adapters before the first screen. Builds with the simulator load it here, so that it never
- * weighs on the app's own first load.
- */
-export async function initPlatform(): Promise<Platform> {
-  const platform = getPlatform();
-  if (getRuntime() === 'web' && simulatorEnabled()) {
-    const { installSimulator } = await import('./sim/install');
-    current = installSimulator(platform);
+  if (!current) {
+    current = pick();
+    // A build-time constant: phone builds drop the simulator altogether.
+    if (import.meta.env.VITE_SIMULATOR === '1' && simulatorEnabled()) current = installSimulator(current);
   }
-  return getPlatform();
+  return current;
 }
 
 /** Tests hand in their own adapters. */

@@ -10,8 +10,16 @@ import { createMqttSession, SET_AUTH_ROUTE } from './mqtt/session';
 
 export type { MqttBusMessage, PublishRequest } from './mqtt/session';
 
+/** mqtt.js is large to parse; it loads when the first screen has settled, or after two seconds at the latest. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
 const session = createMqttSession({
-  loadMqtt: () => import('mqtt'),
+  loadMqtt: () => whenIdle().then(() => import('mqtt')),
   broker: () => ({ url: config.mqttUrl, username: config.mqttUsername, password: config.mqttPassword }),
   confirm,
   openSetAuth: (request) => {

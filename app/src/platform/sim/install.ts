@@ -6,7 +6,7 @@ import { createSimNfc } from '../nfc/sim';
 import { webNfcSupported } from '../nfc/web';
 import { buildSimAuthSection, createSimAuth, standInTokenSigner, tabIdentityTag } from '../auth/sim';
 import { createSim, extendSim } from './index';
-import { addSimSection } from './panel';
+import { addSimSection, mountSimPanel } from './panel';
 import { config } from '@/config';
 
 export function installSimulator(web: Platform): Platform {
@@ -16,6 +16,7 @@ export function installSimulator(web: Platform): Platform {
   const auth = createSimAuth(standInTokenSigner(config.apiBaseUrl), tabIdentityTag());
   extendSim('auth', auth);
   addSimSection('Sign-in', buildSimAuthSection(auth));
+  mountSimPanel();
   return {
     ...web,
     auth: auth.port,

@@ -44,7 +44,8 @@ addSimSection('NFC', (body) => {
 });
 
 export function mountSimPanel(): void {
-  if (document.getElementById('sim-panel')) return;
+  // Automated runs drive `window.sim` themselves; the panel would only sit over what they tap.
+  if (navigator.webdriver || document.getElementById('sim-panel')) return;
   const style = el('style', {
     textContent: `#sim-panel{position:fixed;left:4px;bottom:calc(58px + env(safe-area-inset-bottom));z-index:100000;font:12px system-ui;color:#1f272d;display:flex;flex-direction:column-reverse;align-items:flex-start}
 #sim-panel>button{opacity:.4;border:1px solid #1f272d;border-radius:12px;background:#fff;padding:3px 8px;font-size:11px}
