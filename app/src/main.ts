@@ -5,6 +5,7 @@ import { router } from './router';
 import { initStore } from '@/core/store';
 import { getPlatform } from '@/platform';
 import { installBackButton } from '@/core/lifecycle';
+import { decodeTabIcons } from '@/components/tab-icons';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -29,6 +30,7 @@ function styleSheetReady(): Promise<void> {
 
 async function start() {
   getPlatform();
+  decodeTabIcons();
   const css = styleSheetReady();
   await initStore();
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router);
