@@ -75,6 +75,17 @@ test.describe('sign-in form', () => {
     expect(await storedKeys(page)).toEqual([]);
   });
 
+  test('the password goes to the server as typed, spaces included', async ({ page }) => {
+    const account = await freshAccount({ password: 'open sesame 7' });
+    await open(page, '/pages/login/login');
+    await field(page, 'Please enter your email').fill(account.email);
+    await field(page, 'Please enter your password').fill('open sesame 7');
+    await expect(field(page, 'Please enter your password')).toHaveValue('open sesame 7');
+    await button(page, 'Log in').click();
+    await expect(page).toHaveURL(/tabbar-home$/);
+    expect(await storedUser(page)).toMatchObject({ email: account.email });
+  });
+
   test('a registration address with a dot before the "@" is refused before anything is sent', async ({ page }) => {
     const sent = accountRequests(page);
     await open(page, '/pages/login/login');
