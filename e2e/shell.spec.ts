@@ -81,3 +81,71 @@ test.describe('article screen', () => {
     await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('Terms');
   });
 });
+
+test.describe('title bars', () => {
+  test('the transparent bar lets the page show through at the top and is opaque after 132 px of scroll', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 560 });
+    await open(page, '/pages/login/reg');
+    const header = page.locator('ion-header').filter({ visible: true });
+    const content = page.locator('ion-content').filter({ visible: true });
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    const bar = () =>
+      header.evaluate((h) => {
+        const bg = h.querySelector('ion-toolbar')?.shadowRoot?.querySelector('.toolbar-background');
+        const title = h.querySelector('ion-title');
+        // a frosted (blurred) bar is not see-through: the page under it would be smeared
+        const frosted = [h, ...h.querySelectorAll('*')].some((el) => getComputedStyle(el).backdropFilter !== 'none');
+        return {
+          background: bg ? getComputedStyle(bg).backgroundColor : '',
+          title: title ? Number(getComputedStyle(title).opacity) : -1,
+          frosted,
+        };
+      });
+    const scrollTo = (y: number) => content.evaluate((c: HTMLIonContentElement, to) => c.scrollToPoint(0, to, 0), y);
+
+    await expect.poll(bar).toEqual({ background: 'rgba(255, 255, 255, 0)', title: 0, frosted: false });
+    await scrollTo(66);
+    await expect.poll(async () => (await bar()).title).toBeCloseTo(0.5, 1);
+    await scrollTo(132);
+    await expect.poll(bar).toEqual({ background: 'rgb(255, 255, 255)', title: 1, frosted: false });
+    await scrollTo(0);
+    await expect.poll(async () => (await bar()).background).toBe('rgba(255, 255, 255, 0)');
+  });
+});
+
+test.describe('API client in the app', () => {
+  const heart = (page: Page) => page.getByRole('button', { name: 'Add to wish list' }).first();
+
+  test('a refused token in the reply asks "Login expired"; "Go Login" opens sign-in in place', async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => localStorage.setItem('plumko-secure:token', 'f'.repeat(64)));
+    await open(page);
+    await heart(page).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Warning');
+    await expect(dialog).toContainText('Login expired');
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Go Login' }).click();
+    await expect(page).toHaveURL(/\/pages\/login\/login$/);
+  });
+
+  test('"Connecting..." blocks touches while a request runs; an HTTP 401 toasts "Not Logged In" and opens sign-in', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/appshop/collect', async (route) => {
+      await held;
+      await route.fulfill({ status: 401, contentType: 'application/json', body: '{}' });
+    });
+    await open(page);
+    await page.evaluate(() => localStorage.setItem('plumko-secure:token', 'some-token'));
+    await open(page);
+    await heart(page).click();
+    await expect(page.locator('ion-loading')).toContainText('Connecting...');
+    await expect(page.locator('ion-tab-bar').getByText('Shop').click({ timeout: 1000 })).rejects.toThrow();
+    await expect(page).toHaveURL(/tabbar-home$/);
+    release();
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Not Logged In');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/pages\/login\/login$/);
+  });
+});

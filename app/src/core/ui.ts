@@ -36,7 +36,8 @@ export function showLoading(message = 'Connecting...'): void {
     .then(({ loadings }) => loadings.create({ message, spinner: 'crescent', cssClass: 'app-loading' }))
     .then(async (el) => {
       creating = false;
-      if (!wanted) return;
+      // The request ended while the indicator was being made: drop it rather than leave it in the page.
+      if (!wanted) return el.remove();
       loading = el;
       await el.present();
     })

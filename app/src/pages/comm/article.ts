@@ -1,7 +1,8 @@
 import DOMPurify from 'dompurify';
 
-// A picture tag as the server writes it: "img", a space, a quoted src, up to the next ">".
-const IMG_TAG = /<img\s[^>]*?\bsrc\s*=\s*(["'])((?:(?!\1)[^>])*)\1[^>]*>/gi;
+// A picture tag as the server writes it: "img", a space, a quoted src, up to the next ">". The src must
+// be its own attribute (not the tail of data-src).
+const IMG_TAG = /<img\s(?:[^>]*?\s)?src\s*=\s*(["'])((?:(?!\1)[^>])*)\1[^>]*>/gi;
 
 /** Every picture gets its full URL and the page width, and loses its other attributes. */
 export function rewritePictures(html: string, assetUrl: (path: string) => string): string {
@@ -16,8 +17,12 @@ export function articleHtml(ctx: unknown, assetUrl: (path: string) => string): s
   const html = typeof ctx === 'string' ? ctx : '';
   // Without a working sanitizer nothing from the server is shown.
   if (!DOMPurify.isSupported) return '';
-  const clean = DOMPurify.sanitize(rewritePictures(html, assetUrl), {
+  const body = DOMPurify.sanitize(rewritePictures(html, assetUrl), {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed'],
+    RETURN_DOM: true,
   });
-  return clean.replace(/<img /g, '<img loading="lazy" ');
+  if (!body) return '';
+  // On the parsed tree: text edits of the sanitized markup could reach into attribute values.
+  for (const img of body.querySelectorAll('img')) img.setAttribute('loading', 'lazy');
+  return body.innerHTML;
 }

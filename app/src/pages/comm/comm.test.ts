@@ -12,6 +12,7 @@ describe('article pictures', () => {
     ['web address, single quotes', "<IMG alt='b' src='https://cdn.test/b.png' onerror='x()'>", '<img src="https://cdn.test/b.png" style="width: 100%;">'],
     ['no src is left alone', '<img alt="none">', '<img alt="none">'],
     ['two pictures', '<img src="1.png"><img src="2.png">', '<img src="http://assets.test/1.png" style="width: 100%;"><img src="http://assets.test/2.png" style="width: 100%;">'],
+    ['src, not data-src', '<img data-src="lazy.png" src="real.png">', '<img src="http://assets.test/real.png" style="width: 100%;">'],
   ])('%s', (_n, html, out) => {
     expect(rewritePictures(html, asset)).toBe(out);
   });
@@ -22,8 +23,16 @@ describe('article pictures', () => {
       asset,
     );
     expect(html).not.toMatch(/script|onerror|onclick|javascript:|iframe/i);
-    expect(html).toContain('<img loading="lazy" src="http://assets.test/x.png" style="width: 100%;">');
+    expect(html).toContain('<img src="http://assets.test/x.png" style="width: 100%;" loading="lazy">');
     expect(html).toContain('<p>Hi</p>');
+  });
+
+  it('markup inside an attribute value cannot become a handler once shown', () => {
+    const host = document.createElement('div');
+    host.innerHTML = articleHtml('<div title="<img onmouseover=alert(1) ">hover</div><a title=\'<img x\'>k</a>', asset);
+    const attrs = [...host.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => a.name));
+    expect(attrs).not.toContainEqual(expect.stringMatching(/^on/));
+    expect(host.textContent).toBe('hoverk');
   });
 
   it('a missing body shows an empty page', () => {

@@ -82,7 +82,7 @@ describe('API client replies', () => {
 
   it.each([
     ['a plain message', '/plain', {}, 'Account already exists', 'user,500:Account already exists'],
-    ['a JSON message', '/fields', {}, 'Required;Too short;Weak', 'biz,400:Required;Too short;Weak'],
+    ['a JSON message', '/fields', {}, 'Required;Too short;Weak', 'biz,400:{"Email":["Required","Too short"],"Password":["Weak"]}'],
   ])('another code with %s fails with the record and toasts it', async (_n, path, flags, shown, source) => {
     const { api, deps } = setup();
     await expect(api.post(path, {}, flags)).rejects.toEqual({ source, message: shown });

@@ -185,7 +185,8 @@ export function createApiClient(deps: ClientDeps) {
     }
     const message = joinServerMessage(envelope.message);
     if (flags.showToast !== false) deps.toast(message, { duration: 4000 });
-    throw { source: `${String(envelope.type ?? '')},${envelope.code}:${message}`, message } satisfies ServerFailure;
+    const raw = typeof envelope.message === 'string' ? envelope.message : String(envelope.message ?? '');
+    throw { source: `${String(envelope.type ?? '')},${envelope.code}:${raw}`, message } satisfies ServerFailure;
   }
 
   /**
