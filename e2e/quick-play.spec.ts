@@ -29,6 +29,24 @@ test.describe('NFC quick play on Android', () => {
     // the reader is closed once it has the tag
     expect(await page.evaluate(() => window.sim?.nfc.listening)).toBe(false);
   });
+
+  test('a failed read shows its message and keeps listening; closing the pop-up leaves the reader on', async ({ page }) => {
+    await signIn(page, await demoAccount());
+    await page.getByRole('button', { name: 'NFC quick play' }).first().click();
+    await expect(page.getByText('Listening...')).toBeVisible();
+    await page.evaluate(() => window.sim?.nfc.fail('Tag damaged, try again'));
+    await expect(page.getByText('Tag damaged, try again')).toBeVisible();
+    await expect(page.getByText('Listening...')).toBeVisible();
+
+    // a tap outside the sheet closes it
+    await page.mouse.click(200, 40);
+    await expect(page.getByText('Listening...')).toBeHidden();
+    expect(await page.evaluate(() => window.sim?.nfc.listening)).toBe(true);
+    const lookup = serialLookup(page);
+    await page.evaluate(() => window.sim?.nfc.tap('04:b2:c3:d4:e5:f6:07'));
+    expect(new URL((await lookup).url()).searchParams.get('serialNo')).toBe('04B2C3D4E5F607');
+    expect(await page.evaluate(() => window.sim?.nfc.listening)).toBe(false);
+  });
 });
 
 test.describe('NFC quick play on iOS', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   bannerSize,
+  bannerTarget,
   historyDestination,
   rankBadge,
   recommendedGoods,
@@ -100,6 +101,22 @@ describe('playback target refresh', () => {
 
   it('marks "This phone" when nothing was current', () => {
     expect(refreshedTargets([], [speaker(3)]).map((t) => t.iscur)).toEqual([true, false]);
+  });
+});
+
+describe('banner tap', () => {
+  it.each([
+    ['', { kind: 'none' }],
+    [undefined, { kind: 'none' }],
+    ['/pages/tabbar/tabbar-shop', { kind: 'tab', url: '/pages/tabbar/tabbar-shop' }],
+    ['pages/tabbar/tabbar-shop', { kind: 'tab', url: '/pages/tabbar/tabbar-shop' }],
+    ['/pages/p/shop/good-detail?id=2', { kind: 'screen', url: '/pages/p/shop/good-detail?id=2' }],
+    // without the leading "/" the router would resolve it below the home route
+    ['pages/comm/article?code=PrivacyAgreement', { kind: 'screen', url: '/pages/comm/article?code=PrivacyAgreement' }],
+    ['/pages/p/nowhere', { kind: 'unknown', url: '/pages/p/nowhere' }],
+    ['https://example.com/pages/tabbar/tabbar-home', { kind: 'unknown', url: 'https://example.com/pages/tabbar/tabbar-home' }],
+  ])('%s opens %o', (href, target) => {
+    expect(bannerTarget(href)).toEqual(target);
   });
 });
 

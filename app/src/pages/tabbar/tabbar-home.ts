@@ -1,6 +1,7 @@
 // The rules of the home tab, apart from the screen.
 import { THIS_PHONE, type PlaybackTarget } from '@/core/state';
 import { withQuery } from '@/core/nav';
+import { isTabRoute, routeInfo } from '@/core/routes';
 
 export interface Banner {
   img?: unknown;
@@ -81,6 +82,24 @@ export function refreshedTargets(old: readonly PlaybackTarget[], devices: unknow
   const keep = currentId === undefined ? undefined : list.find((t) => t.id === currentId);
   (keep ?? list[0] ?? { iscur: false }).iscur = true;
   return list;
+}
+
+export type BannerTarget =
+  | { kind: 'none' }
+  | { kind: 'unknown'; url: string }
+  | { kind: 'tab' | 'screen'; url: string };
+
+/**
+ * What a banner tap opens: nothing for an empty link, a tab for a tab route, else a pushed screen. Links
+ * may be written without the leading "/" ("pages/..."); the router would resolve those against the
+ * current route, so they are made absolute.
+ */
+export function bannerTarget(hrefPage: string | undefined): BannerTarget {
+  const href = (hrefPage ?? '').trim();
+  if (!href) return { kind: 'none' };
+  const url = href.startsWith('/') ? href : `/${href}`;
+  if (!routeInfo(url)) return { kind: 'unknown', url: href };
+  return { kind: url.includes('tabbar-') && isTabRoute(url) ? 'tab' : 'screen', url };
 }
 
 /** Where a history row leads, or nothing (types other than 2, 3 and 4). */
