@@ -23,11 +23,13 @@ describe('tab or push', () => {
     ['/pages/login/login', { inPlace: true }, 'replace'],
     ['/pages/tabbar/tabbar-speakers', { inPlace: true }, 'tab'],
     ['pages/p/shop/cart', {}, 'push'],
+    ['pages/login/login', { inPlace: true }, 'replace'],
   ])('%s %j → %s', (url, opts, how) => {
     expect(openDestination(url, opts)).toBe(true);
-    if (how === 'tab') expect(router.navigate).toHaveBeenCalledWith(url.split('?')[0], 'root', 'replace');
-    if (how === 'push') expect(router.push).toHaveBeenCalledWith(url, undefined);
-    if (how === 'replace') expect(router.replace).toHaveBeenCalledWith(url, undefined);
+    const abs = url.startsWith('/') ? url : `/${url}`;
+    if (how === 'tab') expect(router.navigate).toHaveBeenCalledWith(abs.split('?')[0], 'root', 'replace');
+    if (how === 'push') expect(router.push).toHaveBeenCalledWith(abs, undefined);
+    if (how === 'replace') expect(router.replace).toHaveBeenCalledWith(abs, undefined);
   });
 
   it.each(['/pages/nowhere', 'javascript:alert(1)', 'https://evil.example/pages/tabbar/tabbar-home', ''])(

@@ -30,14 +30,17 @@ export type Animation = 'pop-in' | 'zoom-fade-out';
 
 const builder = (a?: Animation) => (a === 'zoom-fade-out' ? zoomFadeOut : undefined);
 
+/** Routes given as data may lack the leading "/"; the router would read them relative to the current screen. */
+const absolute = (url: string) => (url.startsWith('/') ? url : `/${url}`);
+
 /** Opens a screen on top ("pop-in" unless told otherwise). */
 export function push(url: string, animation?: Animation): void {
-  router().push(url, builder(animation));
+  router().push(absolute(url), builder(animation));
 }
 
 /** Opens a screen in place of the current one. */
 export function replace(url: string, animation?: Animation): void {
-  router().replace(url, builder(animation));
+  router().replace(absolute(url), builder(animation));
 }
 
 export function back(): void {
