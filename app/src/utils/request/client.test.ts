@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { assetUrlFrom, createApiClient, joinServerMessage, type ClientDeps } from './client';
+import { assetUrlFrom, createApiClient, joinServerMessage, REQUEST_TIMEOUT_MS, type ClientDeps } from './client';
 
 type Reply = (req: IncomingMessage, res: ServerResponse) => void;
 const replies = new Map<string, Reply>();
@@ -141,10 +141,25 @@ describe('API client replies', () => {
     expect(deps.endPullDown).toHaveBeenCalled();
   });
 
-  it('a time-out fails with a text, or with the transport record under hideTip', async () => {
-    const { api } = setup({ timeoutMs: 50 });
-    await expect(api.get('/hang')).rejects.toBe('0,request:fail timeout');
-    await expect(api.get('/hang', {}, { hideTip: true })).rejects.toMatchObject({ statusCode: 0, errMsg: 'request:fail timeout' });
+  it('a time-out after 15000 ms fails with a text, or with the transport record under hideTip', async () => {
+    // The clock is ours: the request's own timer is fired by hand instead of waiting for it.
+    const timers: { fn: () => void; ms: number }[] = [];
+    const { api } = setup({
+      timeoutMs: undefined,
+      setTimer: (fn, ms) => timers.push({ fn, ms }),
+      clearTimer: () => undefined,
+    });
+    const expire = async () => {
+      await vi.waitFor(() => expect(timers.some((t) => t.ms === REQUEST_TIMEOUT_MS)).toBe(true));
+      const i = timers.findIndex((t) => t.ms === REQUEST_TIMEOUT_MS);
+      timers.splice(i, 1)[0]?.fn();
+    };
+    const plain = api.get('/hang');
+    await expire();
+    await expect(plain).rejects.toBe('0,request:fail timeout');
+    const record = api.get('/hang', {}, { hideTip: true });
+    await expire();
+    await expect(record).rejects.toMatchObject({ statusCode: 0, errMsg: 'request:fail timeout' });
   });
 
   it('an unreachable server fails without throwing past the caller', async () => {
@@ -153,13 +168,20 @@ describe('API client replies', () => {
     expect(deps.toast).not.toHaveBeenCalled();
   });
 
-  it('loadObj: the caller\'s timer is cancelled when the reply arrives', async () => {
-    const fired = vi.fn();
-    const timer = setTimeout(fired, 200) as unknown as ReturnType<typeof globalThis.setTimeout>;
-    const { api } = setup();
-    await api.get('/ok', {}, { loadObj: timer });
-    await new Promise((r) => setTimeout(r, 250));
-    expect(fired).not.toHaveBeenCalled();
+  it('loadObj: the caller\'s timer is cancelled when the reply arrives, and the indicator hidden 500 ms later', async () => {
+    const cleared: unknown[] = [];
+    const later: number[] = [];
+    const { api } = setup({
+      clearTimer: (h) => cleared.push(h),
+      setTimer: (fn, ms) => {
+        if (ms === 500) later.push(ms);
+        return setTimeout(fn, ms);
+      },
+    });
+    const callerTimer = 'caller-timer' as unknown as ReturnType<typeof setTimeout>;
+    await api.get('/ok', {}, { loadObj: callerTimer });
+    expect(cleared).toContain(callerTimer);
+    expect(later).toEqual([500]);
   });
 
   it('the shared indicator: concurrent requests each hide it when they end', async () => {
