@@ -18,7 +18,7 @@ const platformOnly = {
 // from @/components/ionic-lazy so that it loads with the screens that use it.
 const ionicFirstScreen = [
   'IonicVue', 'IonApp', 'IonRouterOutlet', 'IonTabs', 'IonTabBar', 'IonTabButton', 'IonLabel', 'IonPage',
-  'IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons', 'IonButton', 'IonContent', 'useIonRouter',
+  'IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons', 'IonContent', 'useIonRouter',
   'onIonViewWillEnter', 'onIonViewDidEnter', 'onIonViewWillLeave', 'onIonViewDidLeave', 'createAnimation',
   'useBackButton', 'useKeyboard',
 ];

@@ -31,12 +31,14 @@ describe('none-data', () => {
     await withUser(user);
     const w = mount(NoneData, { props });
     expect(w.find('.none-data-text').text()).toBe(text);
-    expect(w.text().includes('Go to login')).toBe(button);
+    // the button's component loads on demand
+    await vi.waitFor(() => expect(w.text().includes('Go to login')).toBe(button), { timeout: 5000 });
   });
 
   it('"Go to login" replaces the screen with sign-in', async () => {
     await withUser();
     const w = mount(NoneData);
+    await vi.waitFor(() => expect(w.find('.none-data-btn').exists()).toBe(true), { timeout: 5000 });
     await w.find('.none-data-btn').trigger('click');
     expect(nav.replace).toHaveBeenCalledWith('/pages/login/login');
   });
