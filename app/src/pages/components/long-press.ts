@@ -26,28 +26,33 @@ export function useLongPress(onLongPress: () => void) {
   onUnmounted(cancel);
 
   return {
-    onPointerdown(e: PointerEvent) {
-      if (claimed.has(e)) return;
-      claimed.add(e);
-      fired = false;
-      cancel();
-      start = { x: e.clientX, y: e.clientY };
-      timer = setTimeout(fire, LONG_PRESS_MS);
-    },
-    onPointermove(e: PointerEvent) {
-      if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > MOVE_TOLERANCE_PX) cancel();
-    },
-    onPointerup: cancel,
-    onPointercancel: cancel,
-    onClickCapture(e: MouseEvent) {
-      if (!fired) return;
-      fired = false;
-      e.stopPropagation();
-      e.preventDefault();
-    },
-    onContextmenu(e: MouseEvent) {
-      // Touch browsers report a long press as a context menu; take it as ours instead.
-      e.preventDefault();
+    /** Everything to bind on the pressed element: `v-on="longPress.listeners"`. */
+    listeners: {
+      pointerdown(e: PointerEvent) {
+        if (claimed.has(e)) return;
+        claimed.add(e);
+        fired = false;
+        cancel();
+        start = { x: e.clientX, y: e.clientY };
+        timer = setTimeout(fire, LONG_PRESS_MS);
+      },
+      pointermove(e: PointerEvent) {
+        if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > MOVE_TOLERANCE_PX) cancel();
+      },
+      pointerup: cancel,
+      pointercancel: cancel,
+      pointerleave: cancel,
+      // "Capture": the click that ends a long press is swallowed before anything below sees it.
+      clickCapture(e: MouseEvent) {
+        if (!fired) return;
+        fired = false;
+        e.stopPropagation();
+        e.preventDefault();
+      },
+      contextmenu(e: MouseEvent) {
+        // Touch browsers report a long press as a context menu; take it as ours instead.
+        e.preventDefault();
+      },
     },
   };
 }

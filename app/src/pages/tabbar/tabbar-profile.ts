@@ -1,4 +1,4 @@
-// The profile tab's fixed data and its long-press gesture.
+// The profile tab's fixed data.
 
 /** The order shortcuts and the status each opens in the order list. */
 export const ORDER_SHORTCUTS = [
@@ -17,43 +17,4 @@ export function avatarPicture(headImg: unknown): string {
   return typeof headImg === 'number' && Number.isInteger(headImg) && headImg >= 1 && headImg <= 9
     ? `/static/image/p/head/${headImg}.png`
     : '/static/image/p/default/avatar.png';
-}
-
-export interface LongPressTimers {
-  set(fn: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const realTimers: LongPressTimers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
-/**
- * A press held for `ms` without moving more than a few pixels. Returns the pointer handlers to bind; a
- * scroll or a lifted finger cancels it.
- */
-export function longPress(onLongPress: () => void, ms = 600, timers: LongPressTimers = realTimers) {
-  let handle: unknown;
-  let start: { x: number; y: number } | undefined;
-  const cancel = () => {
-    if (handle !== undefined) timers.clear(handle);
-    handle = undefined;
-    start = undefined;
-  };
-  return {
-    down(e: { clientX: number; clientY: number }) {
-      cancel();
-      start = { x: e.clientX, y: e.clientY };
-      handle = timers.set(() => {
-        handle = undefined;
-        start = undefined;
-        onLongPress();
-      }, ms);
-    },
-    move(e: { clientX: number; clientY: number }) {
-      if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > 10) cancel();
-    },
-    cancel,
-  };
 }
