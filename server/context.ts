@@ -15,6 +15,8 @@ export interface Ctx {
   now(): number;
   /** The signed-in user of a request, or an ApiError with code 401. */
   requireUser(request: FastifyRequest): User;
+  /** The signed-in user of a request, or undefined for a guest (readers that also serve guests). */
+  optionalUser(request: FastifyRequest): User | undefined;
 }
 
 export interface BrokerLink {

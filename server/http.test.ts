@@ -11,6 +11,7 @@ const probe: ApiModule = {
   seed() {},
   register(app, ctx) {
     app.post('/api/probe/whoami', async (request) => ok({ email: ctx.requireUser(request).email }));
+    app.post('/api/probe/guest', async (request) => ok({ email: ctx.optionalUser(request)?.email ?? null }));
     app.post('/api/probe/refuse', async () => {
       throw new ApiError(4001, 'The toy is bound to another account');
     });
@@ -62,6 +63,14 @@ describe('bearer auth', () => {
     const response = await fetch(`${stack.apiUrl}/api/probe/whoami`, { method: 'POST', headers });
     expect(response.status).toBe(200);
     expect(await response.json()).toMatchObject({ code: 401, result: null });
+    // a reader that also serves guests takes the same request as a guest's
+    const guest = await fetch(`${stack.apiUrl}/api/probe/guest`, { method: 'POST', headers });
+    expect(await guest.json()).toMatchObject({ code: 200, result: { email: null } });
+  });
+
+  it('gives a guest reader the account of a valid token', async () => {
+    const reply = await postJson(`${stack.apiUrl}/api/probe/guest`, {}, { Authorization: `Bearer ${account.token}` });
+    expect(reply).toMatchObject({ code: 200, result: { email: account.email } });
   });
 });
 

@@ -109,6 +109,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         if (!user) throw new ApiError(401, 'Login expired', 'auth');
         return user;
       },
+      optionalUser(request) {
+        const token = bearerToken(request);
+        return token ? userByToken(ctx, token) : undefined;
+      },
     };
 
     migrate(db, modules);

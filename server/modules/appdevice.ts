@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiModule, Ctx } from '../context.ts';
 import { ApiError, ok } from '../http.ts';
 import { createFleet, type SpeakerFleet } from '../speakers.ts';
-import { userByEmail } from './appuser.ts';
+import { userByEmail, userById } from './appuser.ts';
 
 interface DeviceRow {
   id: number;
@@ -75,7 +75,7 @@ function fleetOf(ctx: Ctx): SpeakerFleet {
 
 /** Tells the owner's phone which of its speakers are online. */
 async function announce(ctx: Ctx, userId: number): Promise<void> {
-  const email = ctx.db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(userId) as string | undefined;
+  const email = userById(ctx, userId)?.email;
   if (!email) return;
   await ctx.broker.publish(`device_online/${email}`, devicesOf(ctx, userId).map(deviceRecord));
 }

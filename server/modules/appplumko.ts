@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiModule, Ctx } from '../context.ts';
 import { ApiError, ok } from '../http.ts';
 import { addDevice, deviceBySerial, devicesOf } from './appdevice.ts';
-import { createUser, userByEmail } from './appuser.ts';
+import { createUser, userByEmail, userById } from './appuser.ts';
 
 interface ToyRow {
   id: number;
@@ -49,6 +49,12 @@ export const unitBySerial = (ctx: Ctx, serialNo: string) =>
   ctx.db.prepare('SELECT * FROM toy_units WHERE serialNo = ? COLLATE NOCASE').get(serialNo) as UnitRow | undefined;
 export const mediaById = (ctx: Ctx, id: number) =>
   ctx.db.prepare('SELECT * FROM toy_media WHERE id = ?').get(id) as MediaRow | undefined;
+/** The toys an account owns, by serial number. */
+export const unitsOfUser = (ctx: Ctx, userId: number) =>
+  ctx.db.prepare('SELECT * FROM toy_units WHERE userId = ? ORDER BY serialNo').all(userId) as UnitRow[];
+/** A toy's stories and songs in their order. */
+export const mediaOfToy = (ctx: Ctx, toyId: number) =>
+  ctx.db.prepare('SELECT * FROM toy_media WHERE toyId = ? ORDER BY sort').all(toyId) as MediaRow[];
 
 function pictures(text: string): { url: string }[] {
   try {
@@ -239,7 +245,7 @@ function registerDev(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { serialNo: string } }>('/toys/:serialNo', async (request) => {
     const unit = unitBySerial(ctx, request.params.serialNo);
     if (!unit) throw new ApiError(404, 'No plumko with this serial number');
-    const owner = unit.userId === null ? null : (ctx.db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(unit.userId) as string);
+    const owner = unit.userId === null ? null : (userById(ctx, unit.userId)?.email ?? null);
     const grants = ctx.db
       .prepare('SELECT deviceSerial, hours, startsAt, endsAt FROM toy_grants WHERE serialNo = ? ORDER BY id')
       .all(unit.serialNo);

@@ -1,7 +1,6 @@
-import type { FastifyRequest } from 'fastify';
-import type { ApiModule, Ctx } from '../context.ts';
-import { ApiError, bearerToken, ok } from '../http.ts';
-import { userByToken } from './appuser.ts';
+import type { ApiModule } from '../context.ts';
+import { ApiError, ok } from '../http.ts';
+import { userIds } from './appuser.ts';
 
 interface GoodRow {
   id: number;
@@ -11,11 +10,6 @@ interface GoodRow {
   price: number;
   isRecommend: number;
   sort: number;
-}
-
-/** The signed-in user when the request carries a valid token; readers that also serve guests use it. */
-function optionalUserId(ctx: Ctx, request: FastifyRequest): number | null {
-  return userByToken(ctx, bearerToken(request))?.id ?? null;
 }
 
 const GOODS: readonly [string, string, number][] = [
@@ -59,13 +53,13 @@ export const appshop: ApiModule = {
       add.run(title, intro, img, price, i + 1);
     });
     // Other shoppers' wish lists give the counts something to start from.
-    const users = ctx.db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[];
+    const users = userIds(ctx);
     const mark = ctx.db.prepare('INSERT OR IGNORE INTO good_collects (userId, goodId, createdAt) VALUES (?, ?, ?)');
     for (const userId of users) mark.run(userId, 1, ctx.now());
   },
   register(app, ctx) {
     app.get('/api/appshop/recommendGoodList', async (request) => {
-      const userId = optionalUserId(ctx, request);
+      const userId = ctx.optionalUser(request)?.id ?? null;
       const rows = ctx.db
         .prepare(
           `SELECT g.*, (SELECT COUNT(*) FROM good_collects c WHERE c.goodId = g.id) AS collectNum,

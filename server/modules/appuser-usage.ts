@@ -1,7 +1,7 @@
 import type { ApiModule, Ctx } from '../context.ts';
 import { ApiError, ok } from '../http.ts';
 import { userByEmail } from './appuser.ts';
-import { mediaById, toyById } from './appplumko.ts';
+import { mediaById, mediaOfToy, toyById, unitsOfUser } from './appplumko.ts';
 
 /**
  * Usage records: the note the app sends whenever a toy, a story, a song or a chat is opened, and the
@@ -86,15 +86,10 @@ export const appuserUsage: ApiModule = {
   seed(ctx) {
     const demo = userByEmail(ctx, ctx.config.demoEmail);
     if (!demo) return;
-    const units = ctx.db
-      .prepare('SELECT serialNo, toyId, specsId FROM toy_units WHERE userId = ? ORDER BY serialNo')
-      .all(demo.id) as { serialNo: string; toyId: number; specsId: number }[];
+    const units = unitsOfUser(ctx, demo.id);
     let at = ctx.now() - 3 * 86_400_000;
     for (const unit of units) {
-      const media = ctx.db.prepare('SELECT id, mediaType FROM toy_media WHERE toyId = ? ORDER BY sort').all(unit.toyId) as {
-        id: number;
-        mediaType: number;
-      }[];
+      const media = mediaOfToy(ctx, unit.toyId);
       const common = { toyId: unit.toyId, toySpecsId: unit.specsId, serialNo: unit.serialNo, ext1: '' };
       saveUsage(ctx, demo.id, { ...common, operateType: 1, fkId: unit.toyId }, (at += 60_000));
       media.forEach((m, i) => {

@@ -58,6 +58,11 @@ export function userById(ctx: Ctx, id: number): User | undefined {
   return ctx.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as User | undefined;
 }
 
+/** Every account's id, oldest first (demo data). */
+export function userIds(ctx: Ctx): number[] {
+  return ctx.db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[];
+}
+
 export function userByEmail(ctx: Ctx, email: string): User | undefined {
   return ctx.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`).get(email.trim()) as
     User | undefined;
