@@ -1,5 +1,6 @@
 import { loadConfig } from './config.ts';
 import { startStack } from './stack.ts';
+import { demoTags } from './modules/appplumko.ts';
 
 const stack = await startStack({
   ...loadConfig(process.env),
@@ -14,6 +15,7 @@ console.log(
 );
 console.log(`data: ${config.dataFile}`);
 console.log(`demo account: ${stack.demo.email} / ${stack.demo.password}`);
+console.log(`demo toy tags (tap them in the simulator):\n  ${demoTags().join('\n  ')}`);
 
 let stopping = false;
 const stop = (signal: string): void => {

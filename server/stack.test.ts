@@ -25,13 +25,14 @@ describe('the stack on one data file', () => {
   it('migrates and seeds a fresh file once, and a second start over it repeats neither', async () => {
     const first = await startStack(options());
     const migrations = count(first, 'SELECT count(*) FROM schema_migrations');
-    expect(count(first, 'SELECT count(*) FROM users')).toBe(1);
+    // the demo account and the neighbour who holds one of the demo toys
+    expect(count(first, 'SELECT count(*) FROM users')).toBe(2);
     expect(userByLogin(first.ctx, first.demo.email, first.demo.password)?.email).toBe('demo@plumko.test');
     await first.close();
 
     const second = await startStack(options());
     expect(count(second, 'SELECT count(*) FROM schema_migrations')).toBe(migrations);
-    expect(count(second, 'SELECT count(*) FROM users')).toBe(1);
+    expect(count(second, 'SELECT count(*) FROM users')).toBe(2);
     expect(count(second, 'SELECT count(*) FROM articles')).toBe(1);
     await second.close();
   });

@@ -1,21 +1,27 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiModule, Ctx } from '../context.ts';
 import { ApiError, ok } from '../http.ts';
 import { addDevice, deviceBySerial, devicesOf } from './appdevice.ts';
 import { createUser, userByEmail, userById } from './appuser.ts';
+import { memberOf, membersOf } from './appuser-family.ts';
+import { seedCatalogue } from './appplumko-catalogue.ts';
 
-interface ToyRow {
+export interface ToyRow {
   id: number;
   toyName: string;
   toySeriesName: string;
+  seriesId: number | null;
   toyTag: string;
   toyImg: string;
   intro: string;
   goodId: number | null;
+  aiRoles: string;
+  toyAttr: string;
+  sort: number;
 }
 
-interface SpecRow {
+export interface SpecRow {
   id: number;
   toyId: number;
   specsName: string;
@@ -28,6 +34,9 @@ export interface UnitRow {
   toyId: number;
   specsId: number;
   userId: number | null;
+  memberFamilyId: number | null;
+  /** The unit's age rating (a value of the age levels), or null. */
+  ageLv: number | null;
 }
 
 export interface MediaRow {
@@ -39,6 +48,8 @@ export interface MediaRow {
   frontImg: string;
   mediaFile: string;
   totalSecond: number;
+  mediaText: string;
+  ageLv: number;
 }
 
 export const toyById = (ctx: Ctx, id: number) =>
@@ -54,9 +65,13 @@ export const unitsOfUser = (ctx: Ctx, userId: number) =>
   ctx.db.prepare('SELECT * FROM toy_units WHERE userId = ? ORDER BY serialNo').all(userId) as UnitRow[];
 /** A toy's stories and songs in their order. */
 export const mediaOfToy = (ctx: Ctx, toyId: number) =>
-  ctx.db.prepare('SELECT * FROM toy_media WHERE toyId = ? ORDER BY sort').all(toyId) as MediaRow[];
+  ctx.db.prepare('SELECT * FROM toy_media WHERE toyId = ? ORDER BY sort, id').all(toyId) as MediaRow[];
+export const unitsOf = (ctx: Ctx, userId: number) =>
+  ctx.db.prepare('SELECT * FROM toy_units WHERE userId = ? ORDER BY boundAt, serialNo').all(userId) as UnitRow[];
+export const allToys = (ctx: Ctx) =>
+  ctx.db.prepare('SELECT * FROM toys ORDER BY sort, id').all() as ToyRow[];
 
-function pictures(text: string): { url: string }[] {
+export function pictures(text: string): { url: string }[] {
   try {
     const list: unknown = JSON.parse(text);
     return Array.isArray(list) ? (list as { url: string }[]) : [];
@@ -65,11 +80,75 @@ function pictures(text: string): { url: string }[] {
   }
 }
 
-/** The toy record of one unit as the serial lookup returns it. */
-function unitRecord(ctx: Ctx, unit: UnitRow, userId: number) {
-  const toy = toyById(ctx, unit.toyId);
-  const spec = specById(ctx, unit.specsId);
-  if (!toy || !spec) throw new ApiError(404, 'No plumko with this serial number');
+export function textList(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The signed-in user when the request carries a valid token; the catalogue also serves guests. */
+export function optionalUserId(ctx: Ctx, request: FastifyRequest): number | null {
+  return ctx.optionalUser(request)?.id ?? null;
+}
+
+export const bannedIds = (ctx: Ctx, serialNo: string) =>
+  ctx.db.prepare('SELECT mediaId FROM toy_unit_bans WHERE serialNo = ? ORDER BY mediaId').pluck().all(serialNo) as number[];
+
+export function mediaRecord(m: MediaRow) {
+  return {
+    id: m.id,
+    toyId: m.toyId,
+    mediaType: m.mediaType,
+    mediaName: m.mediaName,
+    totalSecond: m.totalSecond,
+    mediaFile: m.mediaFile,
+    intro: m.intro,
+    frontImg: m.frontImg,
+    mediaText: m.mediaText,
+    ageLv: m.ageLv,
+  };
+}
+
+type MediaRecord = ReturnType<typeof mediaRecord>;
+
+/**
+ * Stories and songs side by side: pair i holds the i-th story and the i-th song. `hidden` media leave
+ * their place empty rather than closing up, so a pair keeps its index for every reader.
+ */
+export function mediaPairs(media: readonly MediaRow[], hidden: ReadonlySet<number> = new Set()) {
+  const shown = (m: MediaRow | undefined): MediaRecord | null => (m && !hidden.has(m.id) ? mediaRecord(m) : null);
+  const stories = media.filter((m) => m.mediaType === 0);
+  const songs = media.filter((m) => m.mediaType === 1);
+  return Array.from({ length: Math.max(stories.length, songs.length) }, (_, i) => ({
+    storyInfo: shown(stories[i]),
+    musicInfo: shown(songs[i]),
+  }));
+}
+
+/** What a unit may not play: the banned media and those meant for children older than its age rating. */
+export function hiddenMedia(ctx: Ctx, unit: UnitRow, media: readonly MediaRow[]): Set<number> {
+  const hidden = new Set(bannedIds(ctx, unit.serialNo));
+  if (unit.ageLv !== null) for (const m of media) if (m.ageLv > unit.ageLv) hidden.add(m.id);
+  return hidden;
+}
+
+function specRecord(spec: SpecRow) {
+  return { id: spec.id, specsId: spec.id, specsName: spec.specsName, specsImg: pictures(spec.specsImg) };
+}
+
+const ownsToy = (ctx: Ctx, userId: number | null, toyId: number) =>
+  userId !== null && ctx.db.prepare('SELECT 1 FROM toy_units WHERE userId = ? AND toyId = ?').get(userId, toyId) !== undefined;
+
+/**
+ * The toy record. `unit` is a unit of the asking user (its settings apply); with `applyBans` its
+ * hidden media are left out of the lists.
+ */
+export function toyRecord(ctx: Ctx, toy: ToyRow, spec: SpecRow | undefined, userId: number | null, unit?: UnitRow, applyBans = false) {
+  const media = mediaOfToy(ctx, toy.id);
+  const hidden = unit && applyBans ? hiddenMedia(ctx, unit, media) : new Set<number>();
   return {
     id: toy.id,
     toyName: toy.toyName,
@@ -77,11 +156,22 @@ function unitRecord(ctx: Ctx, unit: UnitRow, userId: number) {
     toyTag: toy.toyTag,
     toyImg: toy.toyImg,
     intro: toy.intro,
+    isHas: unit !== undefined || ownsToy(ctx, userId, toy.id),
     goodId: toy.goodId ?? 0,
-    isHas: unit.userId === userId,
-    serialNo: unit.serialNo,
-    specs: { id: spec.id, specsId: spec.id, specsName: spec.specsName, specsImg: pictures(spec.specsImg) },
+    serialNo: unit?.serialNo ?? '',
+    specs: spec ? specRecord(spec) : null,
+    toyMediaList: mediaPairs(media, hidden),
+    aiRoles: textList(toy.aiRoles),
+    banMedias: unit ? bannedIds(ctx, unit.serialNo).join(',') : '',
   };
+}
+
+/** The toy record of one unit as the serial lookup returns it. */
+function unitRecord(ctx: Ctx, unit: UnitRow, userId: number) {
+  const toy = toyById(ctx, unit.toyId);
+  const spec = specById(ctx, unit.specsId);
+  if (!toy || !spec) throw new ApiError(404, 'No plumko with this serial number');
+  return { ...toyRecord(ctx, toy, spec, null, unit.userId === userId ? unit : undefined), isHas: unit.userId === userId, serialNo: unit.serialNo };
 }
 
 /** A grant still running for one of the user's speakers. */
@@ -102,72 +192,6 @@ function ownUnit(ctx: Ctx, serialNo: string, userId: number): UnitRow {
   if (!unit) throw new ApiError(404, 'No plumko with this serial number');
   if (unit.userId !== userId) throw new ApiError(403, 'This plumko is not bound to your account');
   return unit;
-}
-
-const CATALOGUE = [
-  {
-    toyName: 'Bunny Bo',
-    series: 'Forest Friends',
-    tag: 'Bestseller',
-    intro: 'A curious bunny who loves bedtime stories.',
-    specs: ['Classic White', 'Spring Pink'],
-    stories: ['The Moon Carrot', 'Bo Finds a Friend', 'Rainy Day Burrow'],
-    songs: ['Hop Hop Song', 'Carrot Lullaby'],
-  },
-  {
-    toyName: 'Captain Paws',
-    series: 'Sea Explorers',
-    tag: 'New',
-    intro: 'A brave puppy captain sailing the seven seas.',
-    specs: ['Navy Blue'],
-    stories: ['The Lost Lighthouse', 'Treasure of Pebble Bay'],
-    songs: ['Sailor Paws Shanty', 'Waves Goodnight'],
-  },
-  {
-    toyName: 'Luna Owl',
-    series: 'Night Sky',
-    tag: '',
-    intro: 'A wise owl who knows every star by name.',
-    specs: ['Starry Purple'],
-    stories: ['Counting Stars', 'The Sleepy Comet'],
-    songs: ['Twinkle Hoot'],
-  },
-] as const;
-
-function seedCatalogue(ctx: Ctx): void {
-  const addToy = ctx.db.prepare(
-    'INSERT INTO toys (toyName, toySeriesName, toyTag, toyImg, intro, goodId) VALUES (?, ?, ?, ?, ?, NULL)',
-  );
-  const addSpec = ctx.db.prepare('INSERT INTO toy_specs (toyId, specsName, specsImg) VALUES (?, ?, ?)');
-  const addMedia = ctx.db.prepare(
-    `INSERT INTO toy_media (toyId, mediaType, mediaName, intro, frontImg, mediaFile, totalSecond, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  CATALOGUE.forEach((t, ti) => {
-    const slug = `toy-${ti + 1}`;
-    const img = JSON.stringify([{ url: ctx.media.picture('toy', slug, t.toyName) }]);
-    const toyId = Number(addToy.run(t.toyName, t.series, t.tag, img, t.intro).lastInsertRowid);
-    t.specs.forEach((name, si) => {
-      addSpec.run(toyId, name, JSON.stringify([{ url: ctx.media.picture('toy', `${slug}-spec-${si + 1}`, `${t.toyName} ${name}`) }]));
-    });
-    let sort = 0;
-    const media = (type: 0 | 1, name: string, i: number) => {
-      const key = `${slug}-${type === 0 ? 'story' : 'song'}-${i + 1}`;
-      const seconds = 8 + ((ti + i) % 4) * 3;
-      addMedia.run(
-        toyId,
-        type,
-        name,
-        type === 0 ? `A story of ${t.toyName}` : `A song of ${t.toyName}`,
-        ctx.media.picture('story', key, name),
-        ctx.media.audio(key, seconds),
-        seconds,
-        (sort += 1),
-      );
-    };
-    t.stories.forEach((name, i) => media(0, name, i));
-    t.songs.forEach((name, i) => media(1, name, i));
-  });
 }
 
 /** Binds new units of the catalogue toys to an account; returns their serial numbers. */
@@ -249,8 +273,95 @@ function registerDev(app: FastifyInstance, ctx: Ctx): void {
     const grants = ctx.db
       .prepare('SELECT deviceSerial, hours, startsAt, endsAt FROM toy_grants WHERE serialNo = ? ORDER BY id')
       .all(unit.serialNo);
-    return { serialNo: unit.serialNo, owner, grants };
+    return { serialNo: unit.serialNo, owner, grants, memberFamilyId: unit.memberFamilyId, ageLv: unit.ageLv, bans: bannedIds(ctx, unit.serialNo) };
   });
+
+  // A unit fresh from the factory (nobody's), or already bound to `ownerEmail`, to bind in a test.
+  app.post<{ Body: { ownerEmail?: string; specsId?: number } | undefined }>(
+    '/toy-stock',
+    {
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          properties: { ownerEmail: { type: 'string' }, specsId: { type: 'integer', minimum: 1 } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const owner = request.body?.ownerEmail ? userByEmail(ctx, request.body.ownerEmail) : undefined;
+      if (request.body?.ownerEmail && !owner) throw new ApiError(404, 'No such account');
+      const spec = request.body?.specsId
+        ? specById(ctx, request.body.specsId)
+        : (ctx.db.prepare('SELECT * FROM toy_specs ORDER BY id LIMIT 1').get() as SpecRow | undefined);
+      if (!spec) throw new ApiError(404, 'No such spec');
+      const serialNo = addUnit(ctx, spec, owner?.id ?? null);
+      return { serialNo, tagId16: tagIdOf(serialNo), toyId: spec.toyId, specsId: spec.id };
+    },
+  );
+}
+
+/** How a reader reports the tag of a serial number: lower-case byte pairs joined by ":". */
+export const tagIdOf = (serialNo: string) => (serialNo.toLowerCase().match(/../g) ?? []).join(':');
+
+function addUnit(ctx: Ctx, spec: SpecRow, userId: number | null, serialNo = `04${randomBytes(6).toString('hex').toUpperCase()}`): string {
+  ctx.db
+    .prepare('INSERT INTO toy_units (serialNo, toyId, specsId, userId, boundAt) VALUES (?, ?, ?, ?, ?)')
+    .run(serialNo, spec.toyId, spec.id, userId, userId === null ? null : ctx.now());
+  return serialNo;
+}
+
+/** The demo's units: bound ones with owners, free ones to bind, and one bound to a neighbour's account. */
+const DEMO_UNITS: readonly { serialNo: string; toy: string; spec: string; who: 'demo' | 'free' | 'neighbour'; member?: string }[] = [
+  { serialNo: '04A1B2C3D4E5F6', toy: 'Bunny Bo', spec: 'Classic White', who: 'demo', member: 'Mia' },
+  { serialNo: '04B2C3D4E5F607', toy: 'Captain Paws', spec: 'Navy Blue', who: 'demo', member: 'Leo' },
+  { serialNo: '04C3D4E5F60718', toy: 'Luna Owl', spec: 'Starry Purple', who: 'demo' },
+  { serialNo: '04D4E5F6071829', toy: 'Fennel Fox', spec: 'Autumn Red', who: 'free' },
+  { serialNo: '04E5F60718293A', toy: 'Shelly Turtle', spec: 'Ocean Green', who: 'free' },
+  { serialNo: '04F60718293A4B', toy: 'Bunny Bo', spec: 'Spring Pink', who: 'neighbour' },
+];
+const NEIGHBOUR = 'neighbour@plumko.test';
+
+/** The demo tags to tap in the simulator, for the start-up notice. */
+export function demoTags(): string[] {
+  const what = { demo: 'bound to the demo account', free: 'not bound yet', neighbour: `bound to ${NEIGHBOUR}` };
+  return DEMO_UNITS.map((u) => `${tagIdOf(u.serialNo)}  ${u.toy} (${u.spec}), ${what[u.who]}`);
+}
+
+function seedDemoUnits(ctx: Ctx): void {
+  const demo = userByEmail(ctx, ctx.config.demoEmail);
+  const neighbour = createUser(ctx, { email: NEIGHBOUR, password: randomBytes(12).toString('base64url') });
+  const specOf = ctx.db.prepare(
+    'SELECT s.* FROM toy_specs s JOIN toys t ON t.id = s.toyId WHERE t.toyName = ? AND s.specsName = ?',
+  );
+  const members = demo ? membersOf(ctx, demo.id) : [];
+  for (const u of DEMO_UNITS) {
+    const spec = specOf.get(u.toy, u.spec) as SpecRow | undefined;
+    if (!spec) continue;
+    const userId = u.who === 'demo' ? (demo?.id ?? null) : u.who === 'neighbour' ? neighbour.id : null;
+    addUnit(ctx, spec, userId, u.serialNo);
+    const member = members.find((m) => m.name === u.member);
+    if (member) ctx.db.prepare('UPDATE toy_units SET memberFamilyId = ? WHERE serialNo = ?').run(member.id, u.serialNo);
+  }
+}
+
+const int = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isInteger(n) ? n : null;
+};
+
+const ageLevelName = (ctx: Ctx, value: number | null) =>
+  value === null ? '' : ((ctx.db.prepare('SELECT name FROM age_levels WHERE value = ?').pluck().get(value) as string | undefined) ?? '');
+
+/** Binding moves a unit to an account with a clean slate: no owner, no rating, no bans, no grants. */
+function bindUnit(ctx: Ctx, unit: UnitRow, userId: number): void {
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE toy_units SET userId = ?, boundAt = ?, memberFamilyId = NULL, ageLv = NULL WHERE serialNo = ?')
+      .run(userId, ctx.now(), unit.serialNo);
+    ctx.db.prepare('DELETE FROM toy_unit_bans WHERE serialNo = ?').run(unit.serialNo);
+    ctx.db.prepare('DELETE FROM toy_grants WHERE serialNo = ?').run(unit.serialNo);
+  })();
 }
 
 export const appplumko: ApiModule = {
@@ -304,17 +415,38 @@ export const appplumko: ApiModule = {
         );
         CREATE INDEX toy_grants_by_unit ON toy_grants(serialNo);`,
     },
+    {
+      id: 'series-roles-lyrics-unit-settings',
+      up: `
+        CREATE TABLE toy_series (
+          id INTEGER PRIMARY KEY,
+          toySeriesName TEXT NOT NULL,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        ALTER TABLE toys ADD COLUMN seriesId INTEGER REFERENCES toy_series(id);
+        ALTER TABLE toys ADD COLUMN aiRoles TEXT NOT NULL DEFAULT '[]';
+        ALTER TABLE toys ADD COLUMN toyAttr TEXT NOT NULL DEFAULT '[]';
+        ALTER TABLE toys ADD COLUMN sort INTEGER NOT NULL DEFAULT 0;
+        INSERT INTO toy_series (toySeriesName) SELECT DISTINCT toySeriesName FROM toys ORDER BY id;
+        UPDATE toys SET seriesId = (SELECT id FROM toy_series s WHERE s.toySeriesName = toys.toySeriesName);
+        ALTER TABLE toy_media ADD COLUMN mediaText TEXT NOT NULL DEFAULT '';
+        ALTER TABLE toy_media ADD COLUMN ageLv INTEGER NOT NULL DEFAULT 1;
+        CREATE TABLE age_levels (
+          value INTEGER PRIMARY KEY,
+          name TEXT NOT NULL
+        );
+        ALTER TABLE toy_units ADD COLUMN memberFamilyId INTEGER REFERENCES family_members(id) ON DELETE SET NULL;
+        ALTER TABLE toy_units ADD COLUMN ageLv INTEGER;
+        CREATE TABLE toy_unit_bans (
+          serialNo TEXT NOT NULL REFERENCES toy_units(serialNo) ON DELETE CASCADE,
+          mediaId INTEGER NOT NULL REFERENCES toy_media(id) ON DELETE CASCADE,
+          PRIMARY KEY (serialNo, mediaId)
+        );`,
+    },
   ],
   seed(ctx) {
     seedCatalogue(ctx);
-    const demo = userByEmail(ctx, ctx.config.demoEmail);
-    if (!demo) return;
-    const add = ctx.db.prepare('INSERT INTO toy_units (serialNo, toyId, specsId, userId, boundAt) VALUES (?, ?, ?, ?, ?)');
-    const specs = ctx.db.prepare('SELECT * FROM toy_specs ORDER BY id').all() as SpecRow[];
-    ['04A1B2C3D4E5F6', '04B2C3D4E5F607', '04C3D4E5F60718'].forEach((serialNo, i) => {
-      const spec = specs[i === 2 ? specs.length - 1 : i * 2] ?? specs[0];
-      if (spec) add.run(serialNo, spec.toyId, spec.id, demo.id, ctx.now());
-    });
+    seedDemoUnits(ctx);
   },
   register(app, ctx) {
     app.get<{ Querystring: { serialNo: string } }>(
@@ -335,6 +467,216 @@ export const appplumko: ApiModule = {
           throw new ApiError(404, 'No plumko with this serial number');
         }
         return ok(unitRecord(ctx, unit, user.id));
+      },
+    );
+
+    const serialBody = (extra: Record<string, unknown> = {}, required: string[] = []) => ({
+      body: {
+        type: 'object',
+        required: ['SerialNo', ...required],
+        properties: { SerialNo: { type: 'string', minLength: 1, maxLength: 64 }, ...extra },
+      },
+    });
+
+    app.get('/api/appplumko/toyList', async (request) => {
+      const userId = optionalUserId(ctx, request);
+      const series = ctx.db.prepare('SELECT id, toySeriesName FROM toy_series ORDER BY sort, id').all() as {
+        id: number;
+        toySeriesName: string;
+      }[];
+      const specsOf = ctx.db.prepare('SELECT * FROM toy_specs WHERE toyId = ? ORDER BY id');
+      const units = userId === null ? [] : unitsOf(ctx, userId);
+      const toys = allToys(ctx);
+      return ok(
+        series.map((s) => ({
+          id: s.id,
+          toySeriesName: s.toySeriesName,
+          toyList: toys
+            .filter((t) => t.seriesId === s.id)
+            .map((t) => ({
+              id: t.id,
+              toyName: t.toyName,
+              toySeriesName: t.toySeriesName,
+              toyTag: t.toyTag,
+              toyImg: t.toyImg,
+              intro: t.intro,
+              goodId: t.goodId ?? 0,
+              isHas: units.some((u) => u.toyId === t.id),
+              // Catalogue specs name their id `specsId` only: the tile merges them over the toy, whose `id` must stay.
+              specList: (specsOf.all(t.id) as SpecRow[]).map((spec) => ({
+                specsId: spec.id,
+                toyId: t.id,
+                specsName: spec.specsName,
+                specsImg: pictures(spec.specsImg),
+                serialList: units
+                  .filter((u) => u.specsId === spec.id)
+                  .map((u) => ({ serialNo: u.serialNo, memberFamilyId: u.memberFamilyId })),
+              })),
+            })),
+        })),
+      );
+    });
+
+    app.get<{ Querystring: { id?: string; specsId?: string; serialNo?: string; isBan?: string } }>(
+      '/api/appplumko/toyInfo',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: {
+              id: { type: 'string', maxLength: 20 },
+              specsId: { type: 'string', maxLength: 20 },
+              serialNo: { type: 'string', maxLength: 64 },
+              isBan: { type: 'string', maxLength: 5 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const userId = optionalUserId(ctx, request);
+        const q = request.query;
+        const toy = toyById(ctx, int(q.id) ?? 0);
+        if (!toy) throw new ApiError(404, 'This plumko does not exist');
+        // Another account's unit tells nothing about its settings.
+        const found = q.serialNo ? unitBySerial(ctx, q.serialNo) : undefined;
+        const unit = found && userId !== null && found.userId === userId && found.toyId === toy.id ? found : undefined;
+        const asked = specById(ctx, int(q.specsId) ?? unit?.specsId ?? 0);
+        const spec =
+          asked?.toyId === toy.id
+            ? asked
+            : (ctx.db.prepare('SELECT * FROM toy_specs WHERE toyId = ? ORDER BY id LIMIT 1').get(toy.id) as SpecRow | undefined);
+        return ok(toyRecord(ctx, toy, spec, userId, unit, q.isBan === '1'));
+      },
+    );
+
+    app.get<{ Querystring: { id?: string; specsId?: string } }>(
+      '/api/appplumko/toyIntro',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { id: { type: 'string', maxLength: 20 }, specsId: { type: 'string', maxLength: 20 } },
+          },
+        },
+      },
+      async (request) => {
+        const toy = toyById(ctx, int(request.query.id) ?? 0);
+        // Without a toy (the music player asks without one) the intro is empty, not an error.
+        if (!toy) return ok({ toyAttr: '[]', toySpecList: [] });
+        const specs = ctx.db.prepare('SELECT * FROM toy_specs WHERE toyId = ? ORDER BY id').all(toy.id) as SpecRow[];
+        return ok({ toyName: toy.toyName, toyAttr: toy.toyAttr, toySpecList: specs.map(specRecord) });
+      },
+    );
+
+    app.post<{ Body: { SerialNo: string; IsConfirm?: boolean } }>(
+      '/api/appplumko/bindToy',
+      { schema: serialBody({ IsConfirm: { type: 'boolean' } }) },
+      async (request) => {
+        const user = ctx.requireUser(request);
+        const unit = unitBySerial(ctx, request.body.SerialNo.trim());
+        if (!unit) throw new ApiError(404, 'No plumko with this serial number');
+        if (unit.userId !== null && unit.userId !== user.id) {
+          // Holding the tag is what proves a plumko is yours; its old account is asked nothing.
+          if (!request.body.IsConfirm) return ok(1);
+        }
+        if (unit.userId !== user.id) bindUnit(ctx, unit, user.id);
+        const bound = unitBySerial(ctx, unit.serialNo) ?? unit;
+        return ok(unitRecord(ctx, bound, user.id));
+      },
+    );
+
+    app.post<{ Body: { SerialNo: string; MemberFamilyId: number } }>(
+      '/api/appplumko/bindToyToFamily',
+      { schema: serialBody({ MemberFamilyId: { type: 'integer', minimum: 1 } }, ['MemberFamilyId']) },
+      async (request) => {
+        const user = ctx.requireUser(request);
+        const unit = ownUnit(ctx, request.body.SerialNo, user.id);
+        if (!memberOf(ctx, user.id, request.body.MemberFamilyId)) throw new ApiError(404, 'This family member does not exist');
+        ctx.db.prepare('UPDATE toy_units SET memberFamilyId = ? WHERE serialNo = ?').run(request.body.MemberFamilyId, unit.serialNo);
+        return ok(null);
+      },
+    );
+
+    app.post<{ Body: { SerialNo: string } }>('/api/appplumko/unBindToy', { schema: serialBody() }, async (request) => {
+      const user = ctx.requireUser(request);
+      const unit = ownUnit(ctx, request.body.SerialNo, user.id);
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('UPDATE toy_units SET userId = NULL, boundAt = NULL, memberFamilyId = NULL, ageLv = NULL WHERE serialNo = ?')
+          .run(unit.serialNo);
+        ctx.db.prepare('DELETE FROM toy_unit_bans WHERE serialNo = ?').run(unit.serialNo);
+        ctx.db.prepare('DELETE FROM toy_grants WHERE serialNo = ?').run(unit.serialNo);
+      })();
+      return ok(null);
+    });
+
+    app.get('/api/appplumko/getBindToyList', async (request) => {
+      const user = ctx.requireUser(request);
+      const members = new Map(membersOf(ctx, user.id).map((m) => [m.id, m.name]));
+      return ok(
+        unitsOf(ctx, user.id).flatMap((u) => {
+          const toy = toyById(ctx, u.toyId);
+          const spec = specById(ctx, u.specsId);
+          if (!toy || !spec) return [];
+          return [
+            {
+              toyId: u.toyId,
+              toySpecsId: u.specsId,
+              serialNo: u.serialNo,
+              toyName: toy.toyName,
+              specsName: spec.specsName,
+              specsImg: pictures(spec.specsImg),
+              ageLv: u.ageLv ?? '',
+              ageLvName: ageLevelName(ctx, u.ageLv),
+              memberFamilyId: u.memberFamilyId,
+              memberFamilyName: (u.memberFamilyId !== null && members.get(u.memberFamilyId)) || '',
+            },
+          ];
+        }),
+      );
+    });
+
+    app.get('/api/appplumko/getAgeLvList', async () =>
+      ok(ctx.db.prepare('SELECT name, value FROM age_levels ORDER BY value').all()),
+    );
+
+    app.post<{ Body: { ToySerialNo: string; AgeLv?: number | string | null; MemberFamilyId?: number | null; BanMediaIds?: number[] } }>(
+      '/api/appplumko/saveToySetting',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['ToySerialNo'],
+            properties: {
+              ToySerialNo: { type: 'string', minLength: 1, maxLength: 64 },
+              AgeLv: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 10 }, { type: 'null' }] },
+              MemberFamilyId: { type: ['integer', 'null'], minimum: 1 },
+              BanMediaIds: { type: 'array', maxItems: 500, items: { type: 'integer', minimum: 1 } },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const user = ctx.requireUser(request);
+        const b = request.body;
+        const unit = ownUnit(ctx, b.ToySerialNo, user.id);
+        const ageLv = b.AgeLv === undefined || b.AgeLv === null || b.AgeLv === '' ? null : int(b.AgeLv);
+        if (ageLv === null && b.AgeLv !== undefined && b.AgeLv !== null && b.AgeLv !== '') throw new ApiError(400, 'Unknown age rating');
+        if (ageLv !== null && !ageLevelName(ctx, ageLv)) {
+          throw new ApiError(400, 'Unknown age rating');
+        }
+        const memberId = b.MemberFamilyId ?? null;
+        if (memberId !== null && !memberOf(ctx, user.id, memberId)) throw new ApiError(404, 'This family member does not exist');
+        const own = new Set(mediaOfToy(ctx, unit.toyId).map((m) => m.id));
+        const bans = [...new Set(b.BanMediaIds ?? [])];
+        if (bans.some((id) => !own.has(id))) throw new ApiError(400, 'Only stories and songs of this plumko can be banned');
+        ctx.db.transaction(() => {
+          ctx.db.prepare('UPDATE toy_units SET ageLv = ?, memberFamilyId = ? WHERE serialNo = ?').run(ageLv, memberId, unit.serialNo);
+          ctx.db.prepare('DELETE FROM toy_unit_bans WHERE serialNo = ?').run(unit.serialNo);
+          const ban = ctx.db.prepare('INSERT INTO toy_unit_bans (serialNo, mediaId) VALUES (?, ?)');
+          for (const id of bans) ban.run(unit.serialNo, id);
+        })();
+        return ok(null);
       },
     );
 

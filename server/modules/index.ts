@@ -6,9 +6,11 @@ import { appplumko } from './appplumko.ts';
 import { appshop } from './appshop.ts';
 import { appuser } from './appuser.ts';
 import { appuserUsage } from './appuser-usage.ts';
+import { appuserFamily } from './appuser-family.ts';
+import { apphomeSearch } from './apphome-search.ts';
 
 /**
  * Every API module, in the order their migrations and seeds run: a module may refer to the tables of
  * the modules above it (everything refers to appuser's users).
  */
-export const modules: readonly ApiModule[] = [appuser, apphome, appdevice, appplumko, appuserUsage, appshop, appPayment];
+export const modules: readonly ApiModule[] = [appuser, appuserFamily, apphome, appdevice, appplumko, appuserUsage, apphomeSearch, appshop, appPayment];
