@@ -1,15 +1,20 @@
 import mqtt, { type IClientOptions, type IConnackPacket, type MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { addDevice } from './modules/appdevice.ts';
+import { createUser } from './modules/appuser.ts';
 import { tempStack } from './testing.ts';
 
 let stack: Awaited<ReturnType<typeof tempStack>>;
 const clients: MqttClient[] = [];
+const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
   stack = await tempStack({ mqttUsername: 'plumko', mqttPassword: '815324-test' });
 });
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((client) => client.endAsync(true)));
+  for (const socket of sockets.splice(0)) socket.terminate();
 });
 afterAll(() => stack.close());
 
@@ -31,6 +36,19 @@ async function connect(overrides: IClientOptions = {}): Promise<MqttClient> {
   const client = await mqtt.connectAsync(stack.mqttUrl, appOptions(overrides));
   clients.push(client);
   return client;
+}
+
+/** What the broker granted for each topic: its QoS, or 128 for a refusal. */
+async function grants(client: MqttClient, topics: string[]): Promise<number[]> {
+  const result: number[] = [];
+  for (const topic of topics) {
+    const qos = await client.subscribeAsync(topic).then(
+      ([granted]) => granted?.qos,
+      (error: { packet?: { granted?: number[] } }) => error.packet?.granted?.[0],
+    );
+    result.push(qos ?? -1);
+  }
+  return result;
 }
 
 function nextMessage(client: MqttClient): Promise<{ topic: string; text: string }> {
@@ -70,6 +88,21 @@ describe('broker account', () => {
   });
 });
 
+describe('two phones of one account', () => {
+  it('both stay connected with their installation suffixes and both hear the account topics', async () => {
+    const topic = 'auth_toy/family@plumko.test';
+    const phones = [await connect({ clientId: 'family@plumko.test:phone-a' }), await connect({ clientId: 'family@plumko.test:phone-b' })];
+    const closes: string[] = [];
+    for (const [i, phone] of phones.entries()) phone.on('close', () => closes.push(`phone ${i}`));
+    await Promise.all(phones.map((phone) => phone.subscribeAsync(topic)));
+    const received = phones.map((phone) => nextMessage(phone));
+    await stack.ctx.broker.publish(topic, { toy_name: 'Bobo' });
+    expect((await Promise.all(received)).map((m) => m.topic)).toEqual([topic, topic]);
+    expect(closes).toEqual([]);
+    expect(phones.every((phone) => phone.connected)).toBe(true);
+  });
+});
+
 describe('server publish', () => {
   it('reaches a subscriber as JSON text', async () => {
     const app = await connect({ clientId: 'listener@plumko.test', clean: true });
@@ -92,19 +125,20 @@ describe('broker restart', () => {
     await stack.restartBroker();
     await reconnected;
 
-    await app.subscribeAsync('controls_media/A1B2');
+    await app.subscribeAsync('device_online/restart@plumko.test');
     const received = nextMessage(app);
-    await stack.ctx.broker.publish('controls_media/A1B2', { cmd: 1, media_list: [] });
-    expect(JSON.parse((await received).text)).toEqual({ cmd: 1, media_list: [] });
+    await stack.ctx.broker.publish('device_online/restart@plumko.test', [{ id: 1, isOnline: 1 }]);
+    expect(JSON.parse((await received).text)).toEqual([{ id: 1, isOnline: 1 }]);
   });
 });
 
 describe('an external broker (MQTT_URL)', () => {
   it('replaces the embedded one: no own listener, publish goes to that broker', async () => {
+    // The stand-in signs in to the outside broker with a login of its own, which reaches every topic.
     const outside = await tempStack({
       mqttUrl: stack.mqttUrl,
-      mqttUsername: 'plumko',
-      mqttPassword: '815324-test',
+      mqttUsername: stack.ctx.broker.service.username,
+      mqttPassword: stack.ctx.broker.service.password,
     });
     try {
       expect(outside.mqttUrl).toBe(stack.mqttUrl);
@@ -127,3 +161,193 @@ describe('an external broker (MQTT_URL)', () => {
     }
   });
 });
+
+describe('topics of one account', () => {
+  const ann = 'ann@plumko.test';
+  const bob = 'bob@plumko.test';
+  let annSpeaker: string;
+  let bobSpeaker: string;
+
+  beforeAll(() => {
+    const annUser = createUser(stack.ctx, { email: ann, password: 'ann-pw' });
+    const bobUser = createUser(stack.ctx, { email: bob, password: 'bob-pw' });
+    annSpeaker = addDevice(stack.ctx, annUser.id).serialNo;
+    bobSpeaker = addDevice(stack.ctx, bobUser.id).serialNo;
+  });
+
+  it('lets a phone subscribe to its own account topics and its speakers, and refuses the rest', async () => {
+    const phone = await connect({ clientId: `${ann}:install-1`, clean: true });
+    const granted = await grants(phone, [
+      `auth_toy/${ann}`,
+      `get_device_info_result/${annSpeaker}`,
+      `auth_toy/${bob}`,
+      `device_online/${bob}`,
+      `get_device_info_result/${bobSpeaker}`,
+      'auth_toy/#',
+      '#',
+      `auth_toy/+`,
+    ]);
+    expect(granted).toEqual([0, 0, 128, 128, 128, 128, 128, 128]);
+
+    // What the server sends to the other account does not reach this phone; its own does.
+    const seen: string[] = [];
+    phone.on('message', (topic) => seen.push(topic));
+    await stack.ctx.broker.publish(`auth_toy/${bob}`, { toy_name: 'secret' });
+    await stack.ctx.broker.publish(`auth_toy/${ann}`, { toy_name: 'mine' });
+    await expect.poll(() => seen).toEqual([`auth_toy/${ann}`]);
+  });
+
+  it('takes a phone command for its own speaker and ends a phone that commands another account\'s', async () => {
+    const speaker = await connect({ clientId: `speaker-${bobSpeaker}`, clean: true });
+    await speaker.subscribeAsync(`controls_media/${bobSpeaker}`);
+    const heard: string[] = [];
+    speaker.on('message', (_topic, payload) => heard.push(payload.toString()));
+
+    const owner = await connect({ clientId: `${bob}:kitchen`, clean: true });
+    await owner.publishAsync(`controls_media/${bobSpeaker}`, '{"cmd":1,"from":"owner"}');
+    await expect.poll(() => heard).toEqual(['{"cmd":1,"from":"owner"}']);
+
+    const stranger = await connect({ clientId: ann, clean: true });
+    const closed = new Promise<void>((resolve) => stranger.once('close', () => resolve()));
+    stranger.publish(`controls_media/${bobSpeaker}`, '{"cmd":1,"from":"stranger"}');
+    await closed;
+    await owner.publishAsync(`controls_media/${bobSpeaker}`, '{"cmd":1,"from":"owner again"}');
+    await expect.poll(() => heard).toEqual(['{"cmd":1,"from":"owner"}', '{"cmd":1,"from":"owner again"}']);
+  });
+
+  it('keeps a speaker to its own serial number', async () => {
+    const speaker = await connect({ clientId: `speaker-${annSpeaker}`, clean: true });
+    const granted = await grants(speaker, [
+      'get_device_info',
+      `controls_media/${annSpeaker}`,
+      `controls_media/${bobSpeaker}`,
+      `auth_toy/${ann}`,
+    ]);
+    expect(granted).toEqual([0, 0, 128, 128]);
+  });
+
+  it('lets the stand-in\'s own login use every topic', async () => {
+    const { username, password } = stack.ctx.broker.service;
+    const watcher = await connect({ clientId: 'plumko-tool', clean: true, username, password });
+    const [granted] = await watcher.subscribeAsync('#');
+    expect(granted?.qos).toBe(0);
+    const received = nextMessage(watcher);
+    await stack.ctx.broker.publish(`device_online/${bob}`, []);
+    expect((await received).topic).toBe(`device_online/${bob}`);
+  });
+
+  it.each([['intruder'], ['@plumko.test'], [`${ann}:`], ['a/b@plumko.test'], ['speaker-'], ['speaker-a/b']])(
+    'refuses the client id %j, which names no account or speaker',
+    async (clientId) => {
+      await expect(mqtt.connectAsync(stack.mqttUrl, appOptions({ clientId }))).rejects.toMatchObject({ code: 2 });
+    },
+  );
+});
+
+describe('what the broker takes', () => {
+  it('ends a client that publishes a message over 256 KB and delivers nothing of it', async () => {
+    const listener = await connect({ clientId: 'big@plumko.test', clean: true });
+    await listener.subscribeAsync('device_online/big@plumko.test');
+    const seen: number[] = [];
+    listener.on('message', (_topic, payload) => seen.push(payload.length));
+
+    const sender = await connect({ clientId: 'big@plumko.test:other', clean: true });
+    await sender.publishAsync('device_online/big@plumko.test', Buffer.alloc(256 * 1024, 0x61));
+    const closed = new Promise<void>((resolve) => sender.once('close', () => resolve()));
+    sender.publish('device_online/big@plumko.test', Buffer.alloc(256 * 1024 + 1, 0x61));
+    await closed;
+    await expect.poll(() => seen).toEqual([256 * 1024]);
+  });
+
+  it('drops a connection whose packet announces 50 MB, though it arrives in small pieces', async () => {
+    const socket = await rawSocket();
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.send(connectPacket('raw@plumko.test'));
+    // PUBLISH announcing 50 MB, then its first bytes in 4 KB messages.
+    socket.send(Buffer.concat([Buffer.from([0x30]), remainingLength(50 * 1024 * 1024)]));
+    for (let i = 0; i < 8; i += 1) socket.send(Buffer.alloc(4096));
+    await closed;
+  });
+
+  it('ends a client that publishes on a topic that is not valid UTF-8', async () => {
+    const listener = await connect({ clientId: 'text@plumko.test', clean: true });
+    await listener.subscribeAsync('device_online/text@plumko.test');
+    const seen: string[] = [];
+    listener.on('message', (topic) => seen.push(topic));
+
+    const socket = await rawSocket();
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.send(connectPacket('text@plumko.test:raw'));
+    const topic = Buffer.concat([Buffer.from('device_online/text@plumko.test'), Buffer.from([0xff, 0xfe])]);
+    socket.send(publishPacket(topic, Buffer.from('[]')));
+    await closed;
+    await stack.ctx.broker.publish('device_online/text@plumko.test', []);
+    await expect.poll(() => seen).toEqual(['device_online/text@plumko.test']);
+  });
+});
+
+describe('broker login tries', () => {
+  it('refuses even the right password from an address after too many wrong ones', async () => {
+    const limited = await tempStack({
+      mqttUsername: 'plumko',
+      mqttPassword: '815324-test',
+      limits: { brokerLoginFailuresPerClient: { max: 3, windowMs: 60_000 } },
+    });
+    try {
+      const attempt = (password: string) =>
+        mqtt.connectAsync(limited.mqttUrl, appOptions({ clientId: 'guess@plumko.test', password }));
+      const ok = await attempt('815324-test');
+      await ok.endAsync(true);
+      for (const guess of ['000000', '000001', '000002']) await expect(attempt(guess)).rejects.toMatchObject({ code: 4 });
+      await expect(attempt('815324-test')).rejects.toMatchObject({ code: 5 });
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+// ---- raw MQTT 3.1.1 over WebSocket, for what mqtt.js would never send -----------------------------
+
+function remainingLength(length: number): Buffer {
+  const bytes: number[] = [];
+  let rest = length;
+  do {
+    let byte = rest % 128;
+    rest = Math.floor(rest / 128);
+    if (rest > 0) byte |= 0x80;
+    bytes.push(byte);
+  } while (rest > 0);
+  return Buffer.from(bytes);
+}
+
+function field(data: Buffer): Buffer {
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(data.length);
+  return Buffer.concat([length, data]);
+}
+
+function connectPacket(clientId: string): Buffer {
+  const body = Buffer.concat([
+    field(Buffer.from('MQTT')),
+    Buffer.from([4, 0xc2, 0, 30]), // level 4; user name, password, clean session; keep-alive 30 s
+    field(Buffer.from(clientId)),
+    field(Buffer.from('plumko')),
+    field(Buffer.from('815324-test')),
+  ]);
+  return Buffer.concat([Buffer.from([0x10]), remainingLength(body.length), body]);
+}
+
+function publishPacket(topic: Buffer, payload: Buffer): Buffer {
+  const body = Buffer.concat([field(topic), payload]);
+  return Buffer.concat([Buffer.from([0x30]), remainingLength(body.length), body]);
+}
+
+async function rawSocket(): Promise<WebSocket> {
+  const socket = new WebSocket(stack.mqttUrl, 'mqtt');
+  sockets.push(socket);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return socket;
+}

@@ -1,6 +1,30 @@
 import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { WindowLimit } from './limits.ts';
+
+/** How often one client address or account may try something before it has to wait. */
+export interface Limits {
+  /** Wrong passwords for one address. */
+  signInFailuresPerAccount: WindowLimit;
+  /** Wrong passwords from one client address, whatever the account. */
+  signInFailuresPerClient: WindowLimit;
+  /** Code mail requests from one client address. */
+  codeMailsPerClient: WindowLimit;
+  /** Code mails of the whole server. */
+  codeMailsOverall: WindowLimit;
+  /** Wrong broker logins from one client address. */
+  brokerLoginFailuresPerClient: WindowLimit;
+}
+
+const MINUTE = 60_000;
+export const DEFAULT_LIMITS: Limits = {
+  signInFailuresPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  signInFailuresPerClient: { max: 50, windowMs: 15 * MINUTE },
+  codeMailsPerClient: { max: 20, windowMs: 10 * MINUTE },
+  codeMailsOverall: { max: 500, windowMs: 10 * MINUTE },
+  brokerLoginFailuresPerClient: { max: 20, windowMs: 10 * MINUTE },
+};
 
 export interface Config {
   /** Bind address of every listener. */
@@ -23,6 +47,9 @@ export interface Config {
   demoEmail: string;
   demoPassword: string;
   devEndpoints: boolean;
+  /** Key of the digests under which mailed codes are kept. */
+  codeSecret: string;
+  limits: Limits;
 }
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -81,5 +108,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@plumko.test'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'plumko123'),
     devEndpoints: env.DEV_ENDPOINTS?.trim() !== '0',
+    // Without a setting every start makes its own: codes mailed before a restart then stop working.
+    codeSecret: text(env, 'CODE_SECRET', randomBytes(32).toString('base64url')),
+    limits: DEFAULT_LIMITS,
   };
 }

@@ -25,6 +25,11 @@ export interface BrokerLink {
   readonly username: string;
   readonly password: string;
   /**
+   * The login of the stand-in's own clients, which may use every topic (the shared account above
+   * reaches only the topics named by the client id).
+   */
+  readonly service: { readonly username: string; readonly password: string };
+  /**
    * Publishes `payload` as JSON text at QoS 0. Best effort like QoS 0 itself: it resolves once the
    * broker has the message (or, for an external broker, once mqtt.js has queued it) and never rejects;
    * failures are logged.

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildAiServer } from './ai/server.ts';
 import { serveApp, type AppSettings } from './app-host.ts';
 import { startBroker, type Broker } from './broker.ts';
-import { loadConfig, mediaDirFor, type Config } from './config.ts';
+import { loadConfig, mediaDirFor, type Config, type Limits } from './config.ts';
 import type { ApiModule, Ctx } from './context.ts';
 import { migrate, openDb, seedOnce, type Db } from './db.ts';
 import {
@@ -17,13 +17,16 @@ import {
 } from './http.ts';
 import { createMedia } from './media.ts';
 import { modules as registry } from './modules/index.ts';
-import { userByToken } from './modules/appuser.ts';
+import { deviceBySerial } from './modules/appdevice.ts';
+import { userByEmail, userByToken } from './modules/appuser.ts';
 
 /**
  * Settings over the defaults of `loadConfig` (the environment is not read here); ports default to 0,
  * a free port each, so parallel test runs never collide.
  */
-export interface StackOptions extends Partial<Config> {
+export interface StackOptions extends Partial<Omit<Config, 'limits'>> {
+  /** Limits over the defaults, one by one. */
+  limits?: Partial<Limits>;
   /** Pino level; "silent" for tests. Default "warn". */
   logLevel?: string;
   now?: () => number;
@@ -59,10 +62,29 @@ export function appSettings(config: Config, mqttUrl: string): AppSettings {
   };
 }
 
+/** Whether the speaker is bound to the account; false also when a module of the two is not running. */
+function ownsSpeaker(ctx: Ctx, email: string, serialNo: string): boolean {
+  try {
+    const device = deviceBySerial(ctx, serialNo);
+    return device !== undefined && device.userId === userByEmail(ctx, email)?.id;
+  } catch (error) {
+    ctx.log.debug({ err: error }, 'speaker owner lookup failed');
+    return false;
+  }
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const { logLevel = 'warn', now = Date.now, modules = registry, ...overrides } = options;
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined));
-  const config: Config = { ...loadConfig({}), port: 0, aiPort: 0, mqttWsPort: 0, ...defined };
+  const base = loadConfig({});
+  const config: Config = {
+    ...base,
+    port: 0,
+    aiPort: 0,
+    mqttWsPort: 0,
+    ...defined,
+    limits: { ...base.limits, ...overrides.limits },
+  };
   if (overrides.dataFile && !overrides.mediaDir) config.mediaDir = mediaDirFor(config.dataFile);
 
   const api = Fastify({
@@ -75,6 +97,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let db: Db | undefined;
   let broker: Broker | undefined;
   let ai: FastifyInstance | undefined;
+  // Set once the modules are ready; the broker asks it who owns a speaker.
+  let ready: Ctx | undefined;
   const close = async (): Promise<void> => {
     await ai?.close();
     await api.close();
@@ -92,6 +116,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       password: config.mqttPassword,
       externalUrl: config.mqttUrl,
       log: log.child({ service: 'broker' }),
+      now,
+      loginFailures: config.limits.brokerLoginFailuresPerClient,
+      owners: { ownsSpeaker: (email, serialNo) => (ready ? ownsSpeaker(ready, email, serialNo) : false) },
     });
     if (broker.port !== null) config.mqttWsPort = broker.port;
 
@@ -120,6 +147,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       db,
       modules.map((module) => ({ name: module.name, seed: () => module.seed(ctx) })),
     );
+    ready = ctx;
 
     await allowAppOrigins(api);
     api.setNotFoundHandler(notFound);

@@ -7,6 +7,7 @@ import { push } from '@/core/nav';
 import { globalState } from '@/core/state';
 import { extendSim } from '@/platform/sim/index';
 import { createMqttSession, SET_AUTH_ROUTE } from './mqtt/session';
+import { installClientId } from './mqtt/topics';
 
 export type { MqttBusMessage, PublishRequest } from './mqtt/session';
 
@@ -22,6 +23,7 @@ const session = createMqttSession({
   loadMqtt: () => whenIdle().then(() => import('mqtt')),
   broker: () => ({ url: config.mqttUrl, username: config.mqttUsername, password: config.mqttPassword }),
   confirm,
+  clientIdFor: installClientId,
   openSetAuth: (request) => {
     records.setAuth.set(request);
     push(SET_AUTH_ROUTE);

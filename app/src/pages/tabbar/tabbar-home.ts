@@ -33,9 +33,7 @@ export interface RecommendedGood {
 export const BANNER_MODULE = 'App首页';
 export const SET_MEMBERS_FIRST_RUN = '/pages/p/home/set-members?showskip=true';
 
-export function accountTopics(email: string): string[] {
-  return [`auth_toy/${email}`, `device_online/${email}`];
-}
+export { accountTopics } from '@/utils/mqtt/topics';
 
 export function bannerSize(windowWidth: number): { swiperWidth: number; swiperHeight: number } {
   const swiperWidth = Math.max(0, windowWidth - 40);

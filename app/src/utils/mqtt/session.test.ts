@@ -145,6 +145,44 @@ describe('one client at a time', () => {
   });
 });
 
+describe('client id and address', () => {
+  it('connects with the installation\'s client id but keeps the address\'s topics and bus names', async () => {
+    session = createMqttSession({
+      loadMqtt,
+      broker: () => ({ url: broker.url, username: BROKER_USER, password: BROKER_PASSWORD }),
+      confirm,
+      openSetAuth,
+      clientIdFor: (email) => `${email}:phone-1`,
+      log: quiet,
+    });
+    startAs(A);
+    await vi.waitFor(() => expect(session.connected).toBe(true));
+    expect(broker.connects).toEqual([`${A}:phone-1`]);
+    await vi.waitFor(() =>
+      expect(broker.subscriptions.filter(([id]) => id === `${A}:phone-1`).map(([, t]) => t)).toEqual(topicsOf(A)),
+    );
+    const seen = received(`mq-device_online/${A}`);
+    await broker.publish(`device_online/${A}`, '[]');
+    await vi.waitFor(() => expect(seen).toEqual(['[]']));
+  });
+
+  it('starts no client for an address a topic cannot carry, and says why in the log', async () => {
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    session = createMqttSession({
+      loadMqtt,
+      broker: () => ({ url: broker.url, username: BROKER_USER, password: BROKER_PASSWORD }),
+      confirm,
+      openSetAuth,
+      log,
+    });
+    session.start('mia+toys@plumko.test', ['auth_toy/mia+toys@plumko.test']);
+    session.start('mia/x@plumko.test', []);
+    expect(globalState.mqttClient).toBeUndefined();
+    expect(loadMqtt).not.toHaveBeenCalled();
+    expect(log.warn).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('topic bridge', () => {
   it('"mq-publish" with no client does nothing', async () => {
     expect(() => emit('mq-publish', { topic: 'controls_media/SPK1', data: { cmd: 1 }, qos: 0 })).not.toThrow();

@@ -7,6 +7,7 @@ import { globalState, type MqttClientHandle } from '@/core/state';
 import type { PlayRequest } from '@/core/session';
 import type { ConfirmOptions } from '@/core/ui';
 import { onlineTargets, parseJson, playRequestFrom, playRequestText } from './payloads';
+import { topicSafeAddress } from './topics';
 
 type Qos = 0 | 1 | 2;
 
@@ -41,6 +42,8 @@ export interface SessionDeps {
   confirm: (opts: ConfirmOptions) => Promise<boolean>;
   /** Keeps the accepted request for the set-auth screen and opens it. */
   openSetAuth: (request: PlayRequest) => void;
+  /** The client id for the account's address; the address itself when not given. */
+  clientIdFor?: (email: string) => string;
   log?: Pick<Console, 'info' | 'warn' | 'error'>;
 }
 
@@ -227,15 +230,20 @@ export function createMqttSession(deps: SessionDeps) {
   }
 
   /**
-   * Starts the session of `clientId` (the user's e-mail) with its topics. While a client exists (connected,
+   * Starts the session of the account `email` with its topics. While a client exists (connected,
    * connecting or reconnecting) nothing happens.
    */
-  function start(clientId: string, topics: readonly string[], notice: () => void = () => undefined): void {
+  function start(email: string, topics: readonly string[], notice: () => void = () => undefined): void {
     if (current()) return;
-    if (!clientId) {
+    if (!email) {
       log.warn('[mqtt] no client id; session not started');
       return;
     }
+    if (!topicSafeAddress(email)) {
+      log.warn('[mqtt] the address cannot name a topic; session not started', JSON.stringify(email));
+      return;
+    }
+    const clientId = deps.clientIdFor ? deps.clientIdFor(email) : email;
     connected = false;
     const handle = new SessionClient((self) => {
       if (globalState.mqttClient === self) globalState.mqttClient = undefined;
@@ -243,7 +251,7 @@ export function createMqttSession(deps: SessionDeps) {
     });
     active = handle;
     globalState.mqttClient = markRaw(handle);
-    registerBridge(clientId);
+    registerBridge(email);
     const list = [...topics];
     deps
       .loadMqtt()
