@@ -12,6 +12,8 @@ export interface SpeakerFleet {
   isOn(serialNo: string): boolean;
   /** Commands the speaker received, oldest first: [topic, payload text]. */
   commands(serialNo: string): [string, string][];
+  /** What a switched-on speaker holds: free megabytes and its folders with their items. */
+  storage(serialNo: string): SpeakerStorage | undefined;
   close(): Promise<void>;
 }
 
@@ -19,7 +21,21 @@ export interface FleetOptions {
   onlineChanged(serialNo: string, online: boolean): void;
 }
 
+export interface StoredMedia {
+  id: number;
+  name: string;
+  media_type: 0 | 1;
+  /** Megabytes. */
+  size: number;
+}
+
+export interface SpeakerStorage {
+  capacity: number;
+  folders: { name: string; items: StoredMedia[] }[];
+}
+
 interface Speaker {
+  storage: SpeakerStorage;
   client: MqttClient;
   online: boolean;
   commands: [string, string][];
@@ -29,16 +45,66 @@ interface Speaker {
 
 const COMMAND_LOG_LIMIT = 200;
 
-/** What a speaker reports about its storage; the folders and items of a freshly set up speaker. */
-function storageReport(serialNo: string) {
+/** What a speaker holds when it comes out of the box: two folders of stories and songs. */
+export function factoryStorage(serialNo: string): SpeakerStorage {
   return {
-    free: 1840,
-    dir_list: ['stories', 'songs'],
-    media_list: [
-      { id: 1, name: `Welcome to ${serialNo}`, media_type: 0 },
-      { id: 2, name: 'Good Night Song', media_type: 1 },
+    capacity: 2048,
+    folders: [
+      {
+        name: 'Bedtime',
+        items: [
+          { id: 101, name: `Welcome to ${serialNo}`, media_type: 0, size: 12 },
+          { id: 102, name: 'The Sleepy Moon', media_type: 0, size: 18 },
+          { id: 103, name: 'Good Night Song', media_type: 1, size: 6 },
+        ],
+      },
+      {
+        name: 'Morning',
+        items: [
+          { id: 201, name: 'Rise and Shine', media_type: 1, size: 5 },
+          { id: 202, name: 'The Early Bird', media_type: 0, size: 14 },
+          { id: 203, name: 'Brush Your Teeth', media_type: 1, size: 4 },
+        ],
+      },
     ],
   };
+}
+
+/** The report a speaker publishes: folder names and the items of the asked folder (all of them for ""). */
+export function storageReport(storage: SpeakerStorage, dirName: string) {
+  const used = storage.folders.reduce((sum, f) => sum + f.items.reduce((s, i) => s + i.size, 0), 0);
+  const folders = dirName ? storage.folders.filter((f) => f.name === dirName) : storage.folders;
+  return {
+    free: storage.capacity - used,
+    dir_list: storage.folders.map((f) => f.name),
+    media_list: folders.flatMap((f) => f.items.map(({ id, name, media_type }) => ({ id, name, media_type }))),
+  };
+}
+
+/** The folder name a command names; anything but an object with a text gives "". */
+function dirNameOf(text: string): { dirName: string; id?: number } {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (typeof v !== 'object' || v === null) return { dirName: '' };
+    const r = v as { dir_name?: unknown; id?: unknown };
+    const id = Number(r.id);
+    return { dirName: typeof r.dir_name === 'string' ? r.dir_name : '', ...(Number.isInteger(id) && { id }) };
+  } catch {
+    return { dirName: '' };
+  }
+}
+
+/** Deletes one stored item (from the named folder, or wherever it is); true when something went. */
+export function deleteStored(storage: SpeakerStorage, dirName: string, id: number): boolean {
+  for (const folder of storage.folders) {
+    if (dirName && folder.name !== dirName) continue;
+    const at = folder.items.findIndex((i) => i.id === id);
+    if (at >= 0) {
+      folder.items.splice(at, 1);
+      return true;
+    }
+  }
+  return false;
 }
 
 export function createFleet(ctx: Ctx, options: FleetOptions): SpeakerFleet {
@@ -57,6 +123,16 @@ export function createFleet(ctx: Ctx, options: FleetOptions): SpeakerFleet {
     return new Promise((resolve) => speaker.waiting.push(resolve));
   }
 
+  function answerStorage(serialNo: string, speaker: Speaker, topic: string, text: string) {
+    if (topic === 'get_device_info' || topic === `get_device_info/${serialNo}`) {
+      const report = storageReport(speaker.storage, dirNameOf(text).dirName);
+      speaker.client.publish(`get_device_info_result/${serialNo}`, JSON.stringify(report), { qos: 0 });
+    } else if (topic === `delete_media/${serialNo}`) {
+      const { dirName, id } = dirNameOf(text);
+      if (id !== undefined && !deleteStored(speaker.storage, dirName, id)) log.debug({ serialNo, id }, 'nothing to delete');
+    }
+  }
+
   function switchOn(serialNo: string): Promise<void> {
     const existing = speakers.get(serialNo);
     if (existing) return whenOnline(existing);
@@ -67,7 +143,7 @@ export function createFleet(ctx: Ctx, options: FleetOptions): SpeakerFleet {
       reconnectPeriod: 1000,
       connectTimeout: 5000,
     });
-    const speaker: Speaker = { client, online: false, commands: [], waiting: [] };
+    const speaker: Speaker = { client, online: false, commands: [], waiting: [], storage: factoryStorage(serialNo) };
     speakers.set(serialNo, speaker);
     const topics = ['get_device_info', `get_device_info/${serialNo}`, `delete_media/${serialNo}`, `controls_media/${serialNo}`];
     client.on('connect', () => {
@@ -82,9 +158,7 @@ export function createFleet(ctx: Ctx, options: FleetOptions): SpeakerFleet {
       const text = payload.toString('utf8');
       speaker.commands.push([topic, text]);
       if (speaker.commands.length > COMMAND_LOG_LIMIT) speaker.commands.shift();
-      if (topic.startsWith('get_device_info')) {
-        client.publish(`get_device_info_result/${serialNo}`, JSON.stringify(storageReport(serialNo)), { qos: 0 });
-      }
+      answerStorage(serialNo, speaker, topic, text);
     });
     return whenOnline(speaker);
   }
@@ -103,6 +177,7 @@ export function createFleet(ctx: Ctx, options: FleetOptions): SpeakerFleet {
     switchOff,
     isOn: (serialNo) => speakers.has(serialNo),
     commands: (serialNo) => [...(speakers.get(serialNo)?.commands ?? [])],
+    storage: (serialNo) => speakers.get(serialNo)?.storage,
     async close() {
       const all = [...speakers.values()];
       speakers.clear();

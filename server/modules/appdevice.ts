@@ -6,6 +6,7 @@ import { createFleet, type SpeakerFleet } from '../speakers.ts';
 import { userByEmail, userById } from './appuser.ts';
 
 interface DeviceRow {
+  mac?: string | null;
   id: number;
   userId: number;
   deviceName: string;
@@ -43,6 +44,19 @@ export interface NewDevice {
   intro?: string;
   serialNo?: string;
   poweredOn?: boolean;
+  mac?: string;
+}
+
+/**
+ * The speakers this maker ships carry MACs from its own block; the serial number of a unit follows from its
+ * MAC, so a speaker set up over Bluetooth is known by the MAC it reports.
+ */
+export const FACTORY_MAC_PREFIX = 'a4cf12';
+
+export function serialOfMac(mac: string): string | undefined {
+  const m = mac.toLowerCase();
+  if (!/^[0-9a-f]{12}$/.test(m) || !m.startsWith(FACTORY_MAC_PREFIX)) return undefined;
+  return `SPK${m.toUpperCase()}`;
 }
 
 const MODELS = [
@@ -62,6 +76,7 @@ export function addDevice(ctx: Ctx, userId: number, input: NewDevice = {}): Devi
        VALUES (?, ?, ?, ?, ?, NULL, 0, ?, ?)`,
     )
     .run(userId, input.deviceName ?? model.name, input.intro ?? model.intro, img, serialNo, input.poweredOn ? 1 : 0, ctx.now());
+  if (input.mac) ctx.db.prepare('UPDATE devices SET mac = ? WHERE id = ?').run(input.mac, lastInsertRowid);
   return ctx.db.prepare('SELECT * FROM devices WHERE id = ?').get(lastInsertRowid) as DeviceRow;
 }
 
@@ -96,7 +111,103 @@ export async function powerSpeaker(ctx: Ctx, serialNo: string, on: boolean): Pro
   else await fleetOf(ctx).switchOff(serialNo);
 }
 
+function ownDevice(ctx: Ctx, id: unknown, userId: number): DeviceRow {
+  const row = ctx.db.prepare('SELECT * FROM devices WHERE id = ?').get(Number(id)) as DeviceRow | undefined;
+  // Someone else's speaker is answered like a missing one: ids say nothing about other accounts.
+  if (!row || row.userId !== userId) throw new ApiError(404, 'This speaker is not in your account');
+  return row;
+}
+
+function productList(ctx: Ctx) {
+  return MODELS.map((m) => ({
+    deviceName: m.name,
+    intro: m.intro,
+    deviceImg: [{ url: ctx.media.picture('speaker', m.picture, m.name) }],
+  }));
+}
+
+const idBody = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: ['integer', 'string'], pattern: '^[0-9]{1,12}$' } },
+} as const;
+
+function registerDeviceRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/api/appdevice/getProductList', async () => ok(productList(ctx)));
+
+  app.post<{ Body: { deviceMac: string } }>(
+    '/api/appdevice/bindDevice',
+    {
+      schema: {
+        body: { type: 'object', required: ['deviceMac'], properties: { deviceMac: { type: 'string', maxLength: 32 } } },
+      },
+    },
+    async (request) => {
+      const user = ctx.requireUser(request);
+      const mac = request.body.deviceMac.toLowerCase();
+      const serialNo = serialOfMac(mac);
+      if (!serialNo) throw new ApiError(404, 'This is not a Plumko speaker');
+      const existing = deviceBySerial(ctx, serialNo);
+      if (existing && existing.userId !== user.id) throw new ApiError(409, 'This speaker is bound to another account');
+      const row = existing ?? addDevice(ctx, user.id, { serialNo, poweredOn: true, mac });
+      if (!existing) {
+        // It has just joined the Wi-Fi: it comes online on the broker.
+        void powerSpeaker(ctx, row.serialNo, true).catch((error: unknown) => ctx.log.warn({ err: error }, 'new speaker did not start'));
+      }
+      return ok(deviceRecord(deviceBySerial(ctx, serialNo) ?? row));
+    },
+  );
+
+  app.get<{ Querystring: { id: string } }>(
+    '/api/appdevice/deviceInfo',
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } } } } },
+    async (request) => {
+      const user = ctx.requireUser(request);
+      return ok(deviceRecord(ownDevice(ctx, request.query.id, user.id)));
+    },
+  );
+
+  app.post<{ Body: { id: number | string } }>('/api/appdevice/unBindDevice', { schema: { body: idBody } }, async (request) => {
+    const user = ctx.requireUser(request);
+    const row = ownDevice(ctx, request.body.id, user.id);
+    ctx.db.prepare('DELETE FROM devices WHERE id = ?').run(row.id);
+    // Nobody's speaker any more: it leaves the broker and the owner's list.
+    await fleetOf(ctx).switchOff(row.serialNo);
+    await announce(ctx, user.id);
+    return ok(null);
+  });
+
+  app.post<{ Body: { id: number | string; ToAccount: string } }>(
+    '/api/appdevice/transferDevice',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'ToAccount'],
+          properties: { ...idBody.properties, ToAccount: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const user = ctx.requireUser(request);
+      const row = ownDevice(ctx, request.body.id, user.id);
+      const target = userByEmail(ctx, request.body.ToAccount);
+      if (!target) throw new ApiError(404, 'This account does not exist');
+      if (target.id === user.id) throw new ApiError(400, 'This speaker is already yours');
+      ctx.db.prepare('UPDATE devices SET userId = ? WHERE id = ?').run(target.id, row.id);
+      await announce(ctx, user.id);
+      await announce(ctx, target.id);
+      return ok(null);
+    },
+  );
+}
+
 function registerDev(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Params: { serialNo: string } }>('/speakers/:serialNo/storage', async (request) => {
+    const report = fleetOf(ctx).storage(request.params.serialNo);
+    if (!report) throw new ApiError(404, 'No such speaker switched on');
+    return report;
+  });
   app.post<{ Body: { email: string; deviceName?: string; online?: boolean } }>(
     '/speakers',
     {
@@ -159,6 +270,7 @@ export const appdevice: ApiModule = {
       );
       CREATE INDEX devices_by_user ON devices(userId);`,
     },
+    { id: 'devices-mac', up: 'ALTER TABLE devices ADD COLUMN mac TEXT' },
   ],
   seed(ctx) {
     const demo = userByEmail(ctx, ctx.config.demoEmail);
@@ -182,6 +294,7 @@ export const appdevice: ApiModule = {
       const user = ctx.requireUser(request);
       return ok(devicesOf(ctx, user.id).map(deviceRecord));
     });
+    registerDeviceRoutes(app, ctx);
   },
   registerDev,
 };

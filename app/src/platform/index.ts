@@ -8,9 +8,19 @@ import type { OpenUrlPort } from './browser/index';
 import type { NfcPort } from './nfc/index';
 import type { AppPort } from './app/index';
 import type { AuthPort } from './auth/index';
+import type { BlePort } from './ble/index';
+import type { WifiPort } from './wifi/index';
+import type { SettingsPagesPort } from './settings/index';
+import { createNativeBle } from './ble/native';
+import { createWebBle, webBluetoothSupported } from './ble/web';
+import { createNativeWifi } from './wifi/native';
+import { createWebWifi } from './wifi/web';
+import { createNativeSettingsPages } from './settings/native';
+import { createWebSettingsPages } from './settings/web';
 import { createNativeApp } from './app/native';
 import { createWebApp } from './app/web';
 import { UnavailableError } from './errors';
+import { BleError } from './ble/index';
 import { getRuntime, simulatorEnabled } from './runtime';
 import { createNativeKeyValue } from './kv/native';
 import { createWebKeyValue } from './kv/web';
@@ -38,6 +48,12 @@ export interface Platform {
   app: AppPort;
   /** Sign-in with Apple and Google. */
   auth: AuthPort;
+  /** The Bluetooth LE central. */
+  ble: BlePort;
+  /** The Wi-Fi setup plugin. */
+  wifi: WifiPort;
+  /** The phone's location and app settings pages. */
+  settingsPages: SettingsPagesPort;
 }
 
 declare global {
@@ -51,6 +67,25 @@ let current: Platform | undefined;
 function unavailableNfc(): NfcPort {
   const fail = () => Promise.reject(new UnavailableError('NFC'));
   return { startReading: fail, stopReading: async () => undefined, scanOnce: fail };
+}
+
+function unavailableBle(): BlePort {
+  const fail = () => Promise.reject(new UnavailableError('Bluetooth'));
+  return {
+    openAdapter: () => Promise.reject(new BleError('system-too-old', 'This browser has no Bluetooth')),
+    closeAdapter: async () => undefined,
+    onAdapterState: () => () => undefined,
+    startDiscovery: fail,
+    stopDiscovery: async () => undefined,
+    connect: fail,
+    disconnect: async () => undefined,
+    getServices: fail,
+    getCharacteristics: fail,
+    write: fail,
+    read: fail,
+    onValueChange: () => () => undefined,
+    locationAllowed: async () => true,
+  };
 }
 
 function storageWorks(): boolean {
@@ -73,6 +108,9 @@ function pick(): Platform {
       openUrl: createNativeOpenUrl(),
       nfc: createNativeNfc(),
       app: createNativeApp(),
+      ble: createNativeBle(),
+      wifi: createNativeWifi(),
+      settingsPages: createNativeSettingsPages(),
       auth: createNativeAuth({
         googleWebClientId: import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID as string | undefined,
         googleIosClientId: import.meta.env.VITE_GOOGLE_IOS_CLIENT_ID as string | undefined,
@@ -88,6 +126,9 @@ function pick(): Platform {
     nfc: webNfcSupported() ? createWebNfc() : unavailableNfc(),
     app: createWebApp(),
     auth: createWebAuth(),
+    ble: webBluetoothSupported() ? createWebBle() : unavailableBle(),
+    wifi: createWebWifi(),
+    settingsPages: createWebSettingsPages(),
   };
   return web;
 }

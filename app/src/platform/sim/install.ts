@@ -9,6 +9,64 @@ import { buildSimAuthSection, createSimAuth, standInTokenSigner, tabIdentityTag 
 import { createSim, extendSim } from './index';
 import { addSimSection, mountSimPanel } from './panel';
 import { config } from '@/config';
+import { createSimBle, type SimBle } from '../ble/sim';
+import { webBluetoothSupported } from '../ble/web';
+import { createSimWifi, type SimWifi, type SimWifiMode } from '../wifi/sim';
+import { createSimSettingsPages } from '../settings/sim';
+
+const BLE_KEY = 'sim:ble';
+
+/** The simulator's speaker waiting to be set up, unless the panel chose the browser's own Bluetooth. */
+function useWebBluetooth(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(BLE_KEY) === 'web' && webBluetoothSupported();
+  } catch {
+    return false;
+  }
+}
+
+function speakerSection(ble: SimBle, wifi: SimWifi) {
+  return (body: HTMLElement) => {
+    const mk = <K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, unknown> = {}) =>
+      Object.assign(document.createElement(tag), props);
+    const mode = mk('select', { ariaLabel: 'Phone Wi-Fi' });
+    for (const [value, label] of [
+      ['2.4', '2.4 GHz Wi-Fi'],
+      ['5', '5 GHz Wi-Fi'],
+      ['none', 'No Wi-Fi'],
+      ['no-permission', 'No location permission'],
+      ['gps-off', 'Location off'],
+    ] as const) {
+      mode.append(mk('option', { value, textContent: label, selected: wifi.state.mode === value }));
+    }
+    mode.addEventListener('change', () => wifi.setNetwork({ mode: mode.value as SimWifiMode }));
+    const ssid = mk('input', { value: wifi.state.ssid, ariaLabel: 'Wi-Fi name', size: 22 });
+    ssid.addEventListener('change', () => wifi.setNetwork({ ssid: ssid.value }));
+    const pwd = mk('input', { value: wifi.state.password, ariaLabel: 'Wi-Fi password', size: 22 });
+    pwd.addEventListener('change', () => wifi.setNetwork({ password: pwd.value }));
+    const status = mk('div', { className: 'sim-status' });
+    const add = mk('button', { type: 'button', textContent: 'New speaker in range' });
+    add.addEventListener('click', () => {
+      const id = ble.addDevice({ name: `Plumko Speaker ${Math.random().toString(16).slice(2, 6).toUpperCase()}` });
+      status.textContent = `MAC ${ble.speaker(id)?.mac ?? ''}`;
+    });
+    const drop = mk('button', { type: 'button', textContent: 'Speaker drops Bluetooth' });
+    drop.addEventListener('click', () => ble.dropConnection());
+    const web = mk('input', { type: 'checkbox', checked: useWebBluetooth(), disabled: !webBluetoothSupported() });
+    web.addEventListener('change', () => {
+      try {
+        localStorage.setItem(BLE_KEY, web.checked ? 'web' : 'sim');
+      } catch {
+        // stays as it is
+      }
+      location.reload();
+    });
+    const webLabel = mk('label');
+    webLabel.append(web, ' Real Bluetooth (Web Bluetooth)');
+    status.textContent = `MAC ${ble.speaker()?.mac ?? ''}`;
+    body.append(mode, ssid, pwd, add, drop, webLabel, status);
+  };
+}
 
 export function installSimulator(web: Platform): Platform {
   const nfc = createSimNfc();
@@ -26,9 +84,22 @@ export function installSimulator(web: Platform): Platform {
   const auth = createSimAuth(standInTokenSigner(config.apiBaseUrl), tabIdentityTag());
   extendSim('auth', auth);
   addSimSection('Sign-in', buildSimAuthSection(auth));
+  const wifi = createSimWifi();
+  extendSim('wifi', wifi);
+  const ble = createSimBle(() => wifi.network());
+  ble.addDevice({ name: 'Plumko Speaker 3F2A' });
+  // Some gadget nearby that names itself only in its advertisement.
+  ble.addDevice({ localName: 'LE-Band 4', noService: true });
+  extendSim('ble', ble);
+  const settingsPages = createSimSettingsPages();
+  extendSim('settingsPages', settingsPages);
+  addSimSection('Speaker set-up', speakerSection(ble, wifi));
   mountSimPanel();
   return {
     ...web,
+    ble: useWebBluetooth() ? web.ble : ble.port,
+    wifi: wifi.port,
+    settingsPages: settingsPages.port,
     auth: auth.port,
     app: app.port,
     system: createSimSystem(),
