@@ -115,7 +115,12 @@ describe('what a simulated speaker holds', () => {
     const owner = await account();
     const { result } = await post<Device>(owner, 'bindDevice', { deviceMac: 'a4cf12cccc01' });
     await until(async () => (await get<Device[]>(owner, 'deviceList')).result[0]?.isOnline === 1);
-    const client = await mqtt.connectAsync(stack.mqttUrl, { username: stack.ctx.broker.username, password: stack.ctx.broker.password });
+    // The owner's phone: the broker lets it use its own speaker's topics.
+    const client = await mqtt.connectAsync(stack.mqttUrl, {
+      clientId: `${owner.email}:test`,
+      username: stack.ctx.config.mqttUsername,
+      password: stack.ctx.config.mqttPassword,
+    });
     const replies: { dir_list: string[]; media_list: { id: number }[] }[] = [];
     client.on('message', (_t, p) => replies.push(JSON.parse(p.toString()) as (typeof replies)[number]));
     await client.subscribeAsync(`get_device_info_result/${result.serialNo}`);
