@@ -65,6 +65,22 @@ export default tseslint.config(
     },
   },
   {
+    // Pages reach devices through services and the shell's composables (core/shell), and navigate through
+    // core/nav only.
+    files: ['app/src/pages/**/*.{ts,vue}'],
+    ignores: ['app/src/pages/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        ...platformOnly,
+        patterns: [
+          ...platformOnly.patterns,
+          { group: ['@/platform', '@/platform/*'], message: 'Pages reach devices through services or core/shell, never @/platform.' },
+          { group: ['@/router', 'vue-router'], importNames: ['useRouter', 'createRouter', 'builtRoutes', 'router'], message: 'Pages navigate through core/nav.' },
+        ],
+      }],
+    },
+  },
+  {
     files: ['app/src/platform/**', 'app/src/utils/mqttUtil.ts', 'app/src/utils/mqtt/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/*'], message: 'Nothing below pages/ imports a page.' }] }] },
   },

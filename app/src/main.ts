@@ -33,12 +33,12 @@ async function start() {
   decodeTabIcons();
   const css = styleSheetReady();
   await initStore();
-  const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router);
+  const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true, hardwareBackButton: true }).use(router);
   app.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
   await Promise.all([router.isReady(), css]);
   app.mount('#app');
   document.getElementById('boot-frame')?.remove();
-  installBackButton(router);
+  installBackButton();
 }
 
 window.addEventListener('unhandledrejection', (e) => {

@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { HOME_ROUTE, ROUTES, type RouteInfo } from '@/core/routes';
+import { registerScreens } from '@/core/nav';
 import AppTabs from '@/components/app-tabs.vue';
 import HomeTab from '@/pages/tabbar/tabbar-home.vue';
 
@@ -46,3 +47,5 @@ export const router = createRouter({ history: createWebHistory(import.meta.env.B
 export function builtRoutes(): string[] {
   return routes.flatMap((r) => (r.children ? r.children.map((c) => `/pages/tabbar/${c.path}`) : [r.path]));
 }
+
+registerScreens(builtRoutes());

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { emit, listen, listenerCount, off, on } from './bus';
 
 const screenA = {};
@@ -12,17 +12,17 @@ afterEach(() => {
 describe('event bus', () => {
   it('calls handlers synchronously, in registration order, before emit returns', () => {
     const order: string[] = [];
-    on(screenA, 'x', (p) => order.push(`a:${String(p)}`));
-    on(screenB, 'x', (p) => order.push(`b:${String(p)}`));
-    emit('x', 1);
+    on(screenA, 'onMusicSeek', (p) => order.push(`a:${p}`));
+    on(screenB, 'onMusicSeek', (p) => order.push(`b:${p}`));
+    emit('onMusicSeek', 1);
     order.push('after');
     expect(order).toEqual(['a:1', 'b:1', 'after']);
   });
 
   it('drops an event nobody hears; a later listener does not receive it', () => {
-    emit('lonely', 1);
+    emit('onMusicSeek', 1);
     const got: unknown[] = [];
-    on(screenA, 'lonely', (p) => got.push(p));
+    on(screenA, 'onMusicSeek', (p) => got.push(p));
     expect(got).toEqual([]);
   });
 
@@ -39,33 +39,46 @@ describe('event bus', () => {
 
   it('a handler that emits runs that event\'s handlers first', () => {
     const order: string[] = [];
-    on(screenA, 'outer', () => {
+    on(screenA, 'on-login', () => {
       order.push('outer-start');
-      emit('inner');
+      emit('on-userinfo-change');
       order.push('outer-end');
     });
-    on(screenB, 'inner', () => order.push('inner'));
-    emit('outer');
+    on(screenB, 'on-userinfo-change', () => order.push('inner'));
+    emit('on-login');
     expect(order).toEqual(['outer-start', 'inner', 'outer-end']);
   });
 
   it('a throwing handler does not stop the others', () => {
     const got: string[] = [];
-    on(screenA, 'e', () => {
+    on(screenA, 'onMusicEnd', () => {
       throw new Error('boom');
     });
-    on(screenB, 'e', () => got.push('b'));
-    emit('e');
+    on(screenB, 'onMusicEnd', () => got.push('b'));
+    emit('onMusicEnd');
     expect(got).toEqual(['b']);
   });
 
   it('names built from topics are exact texts', () => {
     const got: unknown[] = [];
-    on(screenA, 'mq-device_online/a@b.cd', (p) => got.push(p));
-    emit('mq-device_online/A@b.cd', 1);
-    emit('mq-device_online/a@b.cd', 2);
-    expect(got).toEqual([2]);
+    on(screenA, 'mq-device_online/a@b.cd', (p) => got.push(p.message));
+    emit('mq-device_online/A@b.cd', { message: '1', packet: null });
+    emit('mq-device_online/a@b.cd', { message: '2', packet: null });
+    expect(got).toEqual(['2']);
     off(screenA, 'mq-device_online/a@b.cd');
     expect(listenerCount('mq-device_online/a@b.cd')).toBe(0);
+  });
+
+  it('types each payload by its name, so handlers read it without casts', () => {
+    on(screenA, 'good-sc', (p) => expectTypeOf(p).toEqualTypeOf<{ id: number; isCollect: number }>());
+    on(screenA, 'mq-get_device_info_result/SN1', (p) => expectTypeOf(p.message).toBeString());
+    on(screenA, 'mq-publish', (p) => expectTypeOf(p.topic).toMatchTypeOf<`${string}/${string}`>());
+    // @ts-expect-error an event that carries nothing takes no payload
+    emit('on-login', 1);
+    // @ts-expect-error a name outside the catalogue is refused
+    emit('no-such-event');
+    // @ts-expect-error a publish topic is a known command name and an address
+    emit('mq-publish', { topic: 'anything', data: 1 });
+    emit('good-sc', { id: 1, isCollect: 1 });
   });
 });

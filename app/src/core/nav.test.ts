@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UseIonRouterResult } from '@ionic/vue';
-import { bindRouter, openDestination, withQuery } from './nav';
+import { back, bindRouter, openDestination, push, registerScreens, replace, switchTab, withQuery } from './nav';
+import { ROUTES } from './routes';
 
 const router = {
   push: vi.fn(),
@@ -13,6 +14,7 @@ const router = {
 beforeEach(() => {
   vi.clearAllMocks();
   bindRouter(router as unknown as UseIonRouterResult);
+  registerScreens(ROUTES.map((r) => r.path));
 });
 
 describe('tab or push', () => {
@@ -45,5 +47,44 @@ describe('tab or push', () => {
     expect(withQuery('/pages/login/reg', { short: 1, email: 'a+b@c.de', pwd: 'p&=?', skip: undefined })).toBe(
       '/pages/login/reg?short=1&email=a%2Bb%40c.de&pwd=p%26%3D%3F',
     );
+  });
+});
+
+describe('screens this build lacks', () => {
+  const built = ['/pages/tabbar/tabbar-home', '/pages/tabbar/tabbar-profile', '/pages/p/me/setting'];
+
+  it.each([
+    ['push', () => push('/pages/p/order/order-list?status=0')],
+    ['push without the leading slash', () => push('pages/p/home/set-members?showskip=true', 'zoom-fade-out')],
+    ['replace', () => replace('/pages/p/shop/cart')],
+    ['a tab-or-push destination', () => openDestination('/pages/p/order/order-list?status=1')],
+    ['a tab switch', () => switchTab('/pages/tabbar/tabbar-shop')],
+  ])('%s opens nothing and says so in the log', (_how, open) => {
+    registerScreens(built);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(open()).toBe(false);
+    expect(router.push).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(router.navigate).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('[nav]'), expect.anything(), expect.anything());
+    warn.mockRestore();
+  });
+
+  it('a built screen opens, from a path with or without the leading slash', () => {
+    registerScreens(built);
+    expect(push('pages/p/me/setting')).toBe(true);
+    expect(router.push).toHaveBeenCalledWith('/pages/p/me/setting', undefined);
+  });
+});
+
+describe('back', () => {
+  it.each([
+    [true, 'steps back'],
+    [false, 'opens the home tab'],
+  ])('with history %s it %s', (canGoBack, _what) => {
+    router.canGoBack.mockReturnValue(canGoBack);
+    back();
+    if (canGoBack) expect(router.back).toHaveBeenCalledTimes(1);
+    else expect(router.navigate).toHaveBeenCalledWith('/pages/tabbar/tabbar-home', 'back', 'replace');
   });
 });

@@ -1,12 +1,27 @@
-// Navigation helpers. Ionic's router is captured once by the app root; everything else navigates through
-// these functions.
+// The one way to navigate. Ionic's router is captured once by the app root; every screen, component and
+// service opens screens through these functions, which apply the same rules: a destination is made
+// absolute, a route the app does not have, or whose screen this build lacks, opens nothing and is logged
+// (never the router's catch-all), and a route holding "tabbar-" switches tabs.
 import { createAnimation, type AnimationBuilder, type UseIonRouterResult } from '@ionic/vue';
-import { isTabRoute, routeInfo, routePath } from './routes';
+import { HOME_ROUTE, isTabRoute, routeInfo, routePath } from './routes';
 
 let ionRouter: UseIonRouterResult | undefined;
+let pathNow: () => string = () => '';
+let built: ReadonlySet<string> | undefined;
 
-export function bindRouter(router: UseIonRouterResult): void {
+/** `path` reads the current route's path (vue-router's `currentRoute`). */
+export function bindRouter(router: UseIonRouterResult, path?: () => string): void {
   ionRouter = router;
+  if (path) pathNow = path;
+}
+
+/** The routes that have a screen in this build (the router tells at start); until then every route counts. */
+export function registerScreens(paths: Iterable<string>): void {
+  built = new Set(paths);
+}
+
+export function currentPath(): string {
+  return pathNow();
 }
 
 function router(): UseIonRouterResult {
@@ -33,40 +48,55 @@ const builder = (a?: Animation) => (a === 'zoom-fade-out' ? zoomFadeOut : undefi
 /** Routes given as data may lack the leading "/"; the router would read them relative to the current screen. */
 const absolute = (url: string) => (url.startsWith('/') ? url : `/${url}`);
 
-/** Opens a screen on top ("pop-in" unless told otherwise). */
-export function push(url: string, animation?: Animation): void {
-  router().push(absolute(url), builder(animation));
-}
-
-/** Opens a screen in place of the current one. */
-export function replace(url: string, animation?: Animation): void {
-  router().replace(absolute(url), builder(animation));
-}
-
-export function back(): void {
-  const r = router();
-  if (r.canGoBack()) r.back();
-  else r.navigate('/pages/tabbar/tabbar-home', 'back', 'replace');
-}
-
-/** Shows a tab screen; screens above the tabs are closed. */
-export function switchTab(url: string): void {
-  router().navigate(routePath(url), 'root', 'replace');
-}
-
-/**
- * Destinations given as data: a route holding "tabbar-" switches tabs, any other is pushed (or, with
- * `inPlace`, replaces the current screen). A route the app does not have opens nothing.
- */
-export function openDestination(url: string, opts: { inPlace?: boolean } = {}): boolean {
+/** Whether `url` is a screen this build can open; anything else is logged. */
+export function canOpen(url: unknown): url is string {
   if (typeof url !== 'string' || !routeInfo(url)) {
     console.warn('[nav] not a route of the app; nothing opened:', url);
     return false;
   }
-  if (url.includes('tabbar-') && isTabRoute(url)) switchTab(url);
-  else if (opts.inPlace) replace(url);
-  else push(url);
+  if (built && !built.has(routePath(url))) {
+    console.warn('[nav] this build has no screen for', url, '; nothing opened');
+    return false;
+  }
   return true;
+}
+
+/** Opens a screen on top ("pop-in" unless told otherwise); false when nothing opened. */
+export function push(url: string, animation?: Animation): boolean {
+  if (!canOpen(url)) return false;
+  router().push(absolute(url), builder(animation));
+  return true;
+}
+
+/** Opens a screen in place of the current one; false when nothing opened. */
+export function replace(url: string, animation?: Animation): boolean {
+  if (!canOpen(url)) return false;
+  router().replace(absolute(url), builder(animation));
+  return true;
+}
+
+/** One screen back; with nothing to go back to, the home tab. */
+export function back(): void {
+  const r = router();
+  if (r.canGoBack()) r.back();
+  else r.navigate(HOME_ROUTE, 'back', 'replace');
+}
+
+/** Shows a tab screen; screens above the tabs are closed. */
+export function switchTab(url: string): boolean {
+  if (!canOpen(url) || !isTabRoute(url)) return false;
+  router().navigate(routePath(url), 'root', 'replace');
+  return true;
+}
+
+/**
+ * Destinations given as data (a banner, a result screen's button): a route holding "tabbar-" switches
+ * tabs, any other is pushed (or, with `inPlace`, replaces the current screen).
+ */
+export function openDestination(url: string, opts: { inPlace?: boolean; animation?: Animation } = {}): boolean {
+  if (!canOpen(url)) return false;
+  if (url.includes('tabbar-') && isTabRoute(url)) return switchTab(url);
+  return opts.inPlace ? replace(url, opts.animation) : push(url, opts.animation);
 }
 
 /** A query string from values, each URI-encoded. */

@@ -30,7 +30,8 @@ export function toUserRecord(value: unknown): UserRecord | undefined {
     ...value,
     email: typeof value.email === 'string' ? value.email : '',
     headImg: Number.isInteger(head) && head >= 1 && head <= 9 ? head : '',
-    isTip: int(value.isTip),
+    // A record that does not say is no first run: the family prompt would otherwise reopen on every start.
+    isTip: value.isTip === undefined || value.isTip === null ? 1 : int(value.isTip),
     isAiPrivacy: int(value.isAiPrivacy),
     isSaveConversationHistory: int(value.isSaveConversationHistory),
   };

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { usePlatform, type Platform } from '@/platform';
 import { createMemoryKeyValue } from '@/platform/kv/sim';
 import { createMemorySecureStore } from '@/platform/secure/sim';
-import { clearStore, flushStore, initStore, storedKeys } from './store';
+import { clearStore, flushStore, initStore, signInGeneration, storedKeys } from './store';
 import { records, session } from './session';
 
 let kv: ReturnType<typeof createMemoryKeyValue>;
@@ -17,6 +17,23 @@ async function boot(initial: Record<string, string> = {}, token?: string) {
 }
 
 beforeEach(() => boot());
+
+describe('sign-in generation', () => {
+  it.each([
+    ['a sign-in', () => (session.token = 'new'), true],
+    ['another account', () => (session.token = 'other'), true],
+    ['the same token written again', () => (session.token = 'old'), false],
+    ['a token removed', () => (session.token = ''), true],
+    ['logout', () => void clearStore(), true],
+    ['another record', () => records.searchPage.set('home'), false],
+  ])('%s → changes: %s', async (_n, act, changes) => {
+    session.token = 'old';
+    const before = signInGeneration();
+    act();
+    expect(signInGeneration() !== before).toBe(changes);
+    await flushStore();
+  });
+});
 
 describe('stored records', () => {
   it('keeps the token in the secure store only, and reads it back after a restart', async () => {

@@ -6,6 +6,15 @@ import { getPlatform } from '@/platform';
 const TOKEN = 'token';
 const cache = new Map<string, string>();
 let queue: Promise<unknown> = Promise.resolve();
+let generation = 0;
+
+/**
+ * Changes whenever the stored token does (a sign-in, another account, logout). The API client drops
+ * replies to requests sent under another generation.
+ */
+export function signInGeneration(): number {
+  return generation;
+}
 
 function persist(what: string, op: () => Promise<unknown>): void {
   queue = queue.then(op).catch((err: unknown) => console.error(`[store] ${what} failed`, err));
@@ -39,12 +48,14 @@ export function getText(key: string): string | undefined {
 }
 
 export function setText(key: string, value: string): void {
+  if (key === TOKEN && cache.get(key) !== value) generation++;
   cache.set(key, value);
   if (key === TOKEN) persist(`writing ${key}`, () => getPlatform().secure.set(key, value));
   else persist(`writing ${key}`, () => getPlatform().kv.set(key, value));
 }
 
 export function removeKey(key: string): void {
+  if (key === TOKEN && cache.has(key)) generation++;
   cache.delete(key);
   if (key === TOKEN) persist(`removing ${key}`, () => getPlatform().secure.remove(key));
   else persist(`removing ${key}`, () => getPlatform().kv.remove(key));
@@ -52,6 +63,7 @@ export function removeKey(key: string): void {
 
 /** Forgets every record, the secure token included. */
 export function clearStore(): Promise<void> {
+  generation++;
   cache.clear();
   persist('clearing the store', async () => {
     const { kv, secure } = getPlatform();

@@ -1,5 +1,5 @@
 import { getCurrentInstance, onUnmounted } from 'vue';
-import { emit, listen, off, type Handler } from './bus';
+import { emit, listen, off, type BusName, type Handler } from './bus';
 
 /**
  * Bus access for a screen or component: handlers registered here belong to the calling instance, replace
@@ -9,8 +9,8 @@ export function useBus() {
   const owner: object = getCurrentInstance() ?? {};
   onUnmounted(() => off(owner));
   return {
-    on: (name: string, handler: Handler) => listen(owner, name, handler),
-    off: (name: string) => off(owner, name),
+    on: <N extends BusName>(name: N, handler: Handler<N>) => listen(owner, name, handler),
+    off: (name: BusName) => off(owner, name),
     emit,
   };
 }

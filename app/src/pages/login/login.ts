@@ -2,8 +2,7 @@
 // registration's hand-over.
 import { emit } from '@/core/bus';
 import { withQuery } from '@/core/nav';
-import { session, toUserRecord } from '@/core/session';
-import { api } from '@/utils/request';
+import { fetchUser } from '@/utils/user';
 
 /** The sign-in form's check: only presence, no format. */
 export function loginFormError(account: string, pwd: string): string | undefined {
@@ -20,30 +19,9 @@ export function accessTokenOf(result: unknown): string {
 
 export const NO_ACCOUNT = 'None';
 
-/**
- * Fetches the user record and stores it under "user". Resolves false when the server did not give one
- * (the token then stays stored and nothing is announced).
- */
-export async function storeUserRecord(): Promise<boolean> {
-  try {
-    const reply = await api.post<unknown>('/api/appuser/userInfo', undefined, { lazyload: true, noauth: true });
-    const user = reply.code === 200 ? toUserRecord(reply.result) : undefined;
-    if (!user) {
-      // 401 is the signed-out answer of this background read; anything else is worth a note.
-      if (reply.code !== 401) console.warn('[login] no user record in the reply', reply.code);
-      return false;
-    }
-    session.user = user;
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Stores the user record and tells the app somebody signed in; false when the record could not be had. */
 export async function announceSignIn(): Promise<boolean> {
-  if (!(await storeUserRecord())) return false;
-  emit('on-userinfo-change');
+  if (!(await fetchUser())) return false;
   emit('on-login');
   return true;
 }

@@ -1,16 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import type { AppPort } from './index';
 
-/** `press` presses the hardware back button of the adapter's phone, where it has one. */
+/**
+ * `pressed` counts the presses the adapter's phone delivered to the page as the document's "backbutton"
+ * event; `press` presses the hardware button, where there is one.
+ */
 export function appContract(name: string, make: () => { port: AppPort; press?: () => void }) {
   describe(`app contract: ${name}`, () => {
-    it('hands back presses to the listener until it stops listening', () => {
+    it('delivers presses to the page only while the button is claimed', () => {
       const { port, press } = make();
       let presses = 0;
-      const stop = port.onBackButton(() => presses++);
-      press?.();
-      stop();
-      press?.();
+      const count = () => presses++;
+      document.addEventListener('backbutton', count);
+      try {
+        press?.();
+        const give = port.claimBackButton();
+        press?.();
+        give();
+        press?.();
+      } finally {
+        document.removeEventListener('backbutton', count);
+      }
       expect(presses).toBe(press ? 1 : 0);
     });
 

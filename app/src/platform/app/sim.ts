@@ -1,13 +1,17 @@
 import type { AppPort } from './index';
 
-/** The simulated phone's back button, pressed by tests and the panel. */
-export function createSimApp() {
-  const listeners = new Set<() => void>();
+/** The simulated phone's back button, pressed by tests and the panel, the way the shell delivers it. */
+export function createSimApp(doc: Pick<Document, 'dispatchEvent'> | undefined = globalThis.document) {
+  let claims = 0;
   let minimized = 0;
   const port: AppPort = {
-    onBackButton(cb) {
-      listeners.add(cb);
-      return () => listeners.delete(cb);
+    claimBackButton() {
+      claims++;
+      let given = false;
+      return () => {
+        if (!given) claims--;
+        given = true;
+      };
     },
     async minimize() {
       minimized++;
@@ -15,8 +19,9 @@ export function createSimApp() {
   };
   return {
     port,
+    /** A press: the document's "backbutton" event, as the native shell fires it once claimed. */
     pressBack(): void {
-      for (const cb of [...listeners]) cb();
+      if (claims > 0) doc?.dispatchEvent(new Event('backbutton'));
     },
     get timesMinimized() {
       return minimized;

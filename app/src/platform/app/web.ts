@@ -2,5 +2,5 @@ import type { AppPort } from './index';
 
 // A browser has no back button of ours and no background to go to.
 export function createWebApp(): AppPort {
-  return { onBackButton: () => () => undefined, minimize: async () => undefined };
+  return { claimBackButton: () => () => undefined, minimize: async () => undefined };
 }

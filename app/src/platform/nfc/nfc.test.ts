@@ -8,15 +8,17 @@ import { decodeTextRecord, formatTagId } from './index';
 type Listener = (e: unknown) => void;
 const plugin = vi.hoisted(() => ({
   listeners: [] as ((e: unknown) => void)[],
+  sessionEnd: [] as ((e: unknown) => void)[],
   startCalls: [] as unknown[],
   scanning: false,
 }));
 
 vi.mock('@capgo/capacitor-nfc', () => ({
   CapacitorNfc: {
-    addListener: async (_name: string, cb: Listener) => {
-      plugin.listeners.push(cb);
-      return { remove: async () => void plugin.listeners.splice(plugin.listeners.indexOf(cb), 1) };
+    addListener: async (name: string, cb: Listener) => {
+      const list = name === 'nfcSessionEnd' ? plugin.sessionEnd : plugin.listeners;
+      list.push(cb);
+      return { remove: async () => void list.splice(list.indexOf(cb), 1) };
     },
     startScanning: async (opts: unknown) => {
       plugin.startCalls.push(opts);
@@ -71,9 +73,29 @@ describe('NFC edges', () => {
     plugin.startCalls.length = 0;
     const pending = createNativeNfc().scanOnce('Hold near');
     await vi.waitFor(() => expect(plugin.startCalls).toHaveLength(1));
+    await vi.waitFor(() => expect(plugin.listeners).toHaveLength(1));
     expect(plugin.startCalls[0]).toEqual({ iosSessionType: 'tag', invalidateAfterFirstRead: true, alertMessage: 'Hold near' });
     for (const l of [...plugin.listeners]) l({ type: 'tag', tag: { id: [1, 2] } });
     await expect(pending).resolves.toMatchObject({ code: 200, data: { tagId16: '01:02' } });
+  });
+
+  it('two quick starts leave one listener, so a tag is handed over once', async () => {
+    const port = createNativeNfc();
+    const seen: unknown[] = [];
+    await Promise.all([port.startReading((r) => seen.push(r)), port.startReading((r) => seen.push(r))]);
+    expect(plugin.listeners).toHaveLength(1);
+    for (const l of [...plugin.listeners]) l({ type: 'tag', tag: { id: [7] } });
+    expect(seen).toHaveLength(1);
+    await port.stopReading();
+    expect(plugin.listeners).toHaveLength(0);
+  });
+
+  it('an iOS session the user cancels settles as a failure and leaves no listener', async () => {
+    const pending = createNativeNfc().scanOnce('Hold near');
+    await vi.waitFor(() => expect(plugin.sessionEnd).toHaveLength(1));
+    for (const l of [...plugin.sessionEnd]) l({ reason: 'userCancelled' });
+    await expect(pending).resolves.toMatchObject({ code: 499, message: 'Cancelled' });
+    await vi.waitFor(() => expect(plugin.listeners.length + plugin.sessionEnd.length).toBe(0));
   });
 
   it('a tag without an id is a failure, not a crash', async () => {

@@ -70,22 +70,21 @@ async function peer(): Promise<Peer> {
 }
 
 const listeners: object[] = [];
-function received(name: string): string[] {
+function received(name: `mq-${string}`): string[] {
   const seen: string[] = [];
   const owner = {};
   listeners.push(owner);
-  listen(owner, name, (m) => seen.push((m as { message: string }).message));
+  listen(owner, name, (m) => seen.push(m.message));
   return seen;
 }
 
 describe('one client at a time', () => {
-  it('starts while connecting (before mqtt.js has even loaded) and while connected make no second client', async () => {
+  it('starts of the same account while connecting (before mqtt.js has even loaded) and while connected make no second client', async () => {
     startAs(A);
     startAs(A);
     expect(globalState.mqttClient).toBeDefined();
     await connectedAs(A);
     startAs(A);
-    startAs(B);
     // A message round trip proves the broker has seen everything sent before it.
     const seen = received(`mq-auth_toy/${A}`);
     await broker.publish(`auth_toy/${A}`, 'null');
@@ -121,6 +120,35 @@ describe('one client at a time', () => {
     expect(broker.subscriptions.filter(([id]) => id === B).map(([, t]) => t)).toEqual(topicsOf(B));
     // The logout gave up the first account's topics.
     await vi.waitFor(() => expect(broker.subscriptions.filter(([id]) => id === A)).toHaveLength(2));
+  });
+
+  it('another account signing in without a logout ends the old client and starts the new one', async () => {
+    startAs(A);
+    await connectedAs(A);
+    globalState.deviceList = [{ id: 0, deviceName: 'This phone' }, { id: 5, deviceName: "Ann's speaker" }];
+    startAs(B); // "Login expired", then B signs in
+    await connectedAs(B);
+    expect(broker.connects).toEqual([A, B]);
+    expect(broker.subscriptions.filter(([id]) => id === B).map(([, t]) => t)).toEqual(topicsOf(B));
+    expect(globalState.deviceList).toEqual([]);
+    // Ann's client is gone: what reaches her topics now opens nothing and lists nothing for Bob.
+    await vi.waitFor(() => expect(broker.disconnects).toEqual([A]));
+    const p = await peer();
+    p.publish(`auth_toy/${A}`, JSON.stringify({ toy_name: 'Bunny', to_account: 'x', toy_serial: '1', to_device_serial: '2' }));
+    p.publish(`device_online/${A}`, JSON.stringify([{ id: 5, deviceName: "Ann's speaker", isOnline: 1 }]));
+    p.publish(`auth_toy/${B}`, JSON.stringify({ toy_name: 'Luna', to_account: 'y', toy_serial: '3', to_device_serial: '4' }));
+    await vi.waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    expect(confirm.mock.calls[0]?.[0].content).toContain('[Luna]');
+    expect(globalState.deviceList).toEqual([]);
+  });
+
+  it('the same account signing in again keeps its one client', async () => {
+    startAs(A);
+    await connectedAs(A);
+    const client = globalState.mqttClient;
+    startAs(A);
+    expect(globalState.mqttClient).toBe(client);
+    expect(broker.connects).toEqual([A]);
   });
 
   it('the client ended by the logout itself ("mqttClient.end()") lets the next start connect', async () => {
@@ -255,6 +283,26 @@ describe('play request', () => {
       content: 'Your plumko [Bunny] requests to be played on [cleo@plumko.test] device',
       confirmText: 'Authorization',
       cancelText: 'Calcel',
+    });
+  });
+
+  it('the same request arriving twice while its dialog is open asks once; after an answer it may ask again', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    confirm.mockImplementation(() => new Promise<boolean>((r) => (answer = r)));
+    startAs(A);
+    await connectedAs(A);
+    await broker.publish(`auth_toy/${A}`, JSON.stringify(request));
+    await broker.publish(`auth_toy/${A}`, JSON.stringify(request));
+    await broker.publish(`auth_toy/${A}`, JSON.stringify({ ...request, toy_name: 'Luna' }));
+    await vi.waitFor(() => expect(confirm).toHaveBeenCalledTimes(2));
+    expect(confirm.mock.calls.map(([o]) => o.content)).toEqual([
+      expect.stringContaining('[Bunny]'),
+      expect.stringContaining('[Luna]'),
+    ]);
+    answer(false);
+    await vi.waitFor(async () => {
+      await broker.publish(`auth_toy/${A}`, JSON.stringify({ ...request, toy_name: 'Luna' }));
+      expect(confirm).toHaveBeenCalledTimes(3);
     });
   });
 

@@ -2,7 +2,7 @@
 // request dialog and the online list. The mqtt.js module is handed in (loaded lazily by the app) so the
 // session runs the same against a test broker.
 import { markRaw } from 'vue';
-import { emit, listen, off } from '@/core/bus';
+import { emit, listen, off, type MqttBusMessage, type PublishRequest } from '@/core/bus';
 import { globalState, type MqttClientHandle } from '@/core/state';
 import type { PlayRequest } from '@/core/session';
 import type { ConfirmOptions } from '@/core/ui';
@@ -50,16 +50,7 @@ export interface SessionDeps {
 export const CONNECT_TIMEOUT_MS = 5000;
 export const SET_AUTH_ROUTE = '/pages/p/plumko/set-auth';
 
-export interface MqttBusMessage {
-  message: string;
-  packet: unknown;
-}
-
-export interface PublishRequest {
-  topic: string;
-  data: unknown;
-  qos?: Qos;
-}
+export type { MqttBusMessage, PublishRequest };
 
 /**
  * Stands in `globalState.mqttClient` from the moment a start begins. mqtt.js arrives with a lazy import,
@@ -127,39 +118,50 @@ export function createMqttSession(deps: SessionDeps) {
   const owner = {};
   let connected = false;
   let active: SessionClient | undefined;
+  let activeId = '';
+  // Play requests whose "Apply for" dialog is open, by their text: a broker may deliver one again and a
+  // friend may ask twice, and each would stack another dialog.
+  const asking = new Set<string>();
 
   /** This session's client while it is the app's client. */
   function current(): SessionClient | undefined {
     return active && !active.ended && globalState.mqttClient === active ? active : undefined;
   }
 
-  function onPlayRequest(payload: unknown) {
-    const parsed = parseJson((payload as MqttBusMessage | undefined)?.message ?? '');
+  function onPlayRequest(payload: MqttBusMessage) {
+    const parsed = parseJson(payload.message);
     if (!parsed.ok) {
       log.warn('[mqtt] play request is not JSON; ignored');
       return;
     }
     const request = playRequestFrom(parsed.value);
     if (!request) return;
+    const key = JSON.stringify(request);
+    if (asking.has(key)) {
+      log.info('[mqtt] the same play request is already asking; ignored');
+      return;
+    }
+    asking.add(key);
     deps
       .confirm({ title: 'Apply for', content: playRequestText(request), confirmText: 'Authorization', cancelText: 'Calcel' })
       .then((accepted) => {
         if (accepted) deps.openSetAuth(request);
       })
-      .catch((err: unknown) => log.error('[mqtt] play request dialog failed', err));
+      .catch((err: unknown) => log.error('[mqtt] play request dialog failed', err))
+      .finally(() => asking.delete(key));
   }
 
-  function onOnlineList(payload: unknown) {
-    const parsed = parseJson((payload as MqttBusMessage | undefined)?.message ?? '');
+  function onOnlineList(payload: MqttBusMessage) {
+    const parsed = parseJson(payload.message);
     if (!parsed.ok) log.warn('[mqtt] online list is not JSON');
     globalState.deviceList = onlineTargets(parsed.ok ? parsed.value : undefined);
   }
 
-  function onPublish(payload: unknown) {
+  function onPublish(req: PublishRequest) {
     const client = current();
     if (!client) return;
-    const req = payload as Partial<PublishRequest> | undefined;
-    if (!req || typeof req.topic !== 'string' || !req.topic) {
+    // Publishers are typed, but a topic built from data may still come out empty.
+    if (typeof req.topic !== 'string' || !req.topic) {
       log.warn('[mqtt] publish without a topic; dropped');
       return;
     }
@@ -176,7 +178,7 @@ export function createMqttSession(deps: SessionDeps) {
     });
   }
 
-  function onUnsubscribe(payload: unknown) {
+  function onUnsubscribe(payload: readonly string[]) {
     const client = current();
     if (!client) return;
     const topics = Array.isArray(payload) ? payload.filter((t): t is string => typeof t === 'string' && t !== '') : [];
@@ -230,11 +232,11 @@ export function createMqttSession(deps: SessionDeps) {
   }
 
   /**
-   * Starts the session of the account `email` with its topics. While a client exists (connected,
-   * connecting or reconnecting) nothing happens.
+   * Starts the session of the account `email` with its topics. While this account's client exists
+   * (connected, connecting or reconnecting) nothing happens; another account's client is ended first, so
+   * one signed-in account has one session and never hears the one before.
    */
   function start(email: string, topics: readonly string[], notice: () => void = () => undefined): void {
-    if (current()) return;
     if (!email) {
       log.warn('[mqtt] no client id; session not started');
       return;
@@ -243,6 +245,14 @@ export function createMqttSession(deps: SessionDeps) {
       log.warn('[mqtt] the address cannot name a topic; session not started', JSON.stringify(email));
       return;
     }
+    const running = current();
+    if (running && activeId === email) return;
+    if (running) {
+      log.info('[mqtt] another account signed in; the earlier session ends');
+      endClient(running, previousTopics);
+      // The earlier account's speakers are not this one's targets.
+      globalState.deviceList = [];
+    }
     const clientId = deps.clientIdFor ? deps.clientIdFor(email) : email;
     connected = false;
     const handle = new SessionClient((self) => {
@@ -250,6 +260,8 @@ export function createMqttSession(deps: SessionDeps) {
       connected = false;
     });
     active = handle;
+    activeId = email;
+    previousTopics = [...topics];
     globalState.mqttClient = markRaw(handle);
     registerBridge(email);
     const list = [...topics];
@@ -274,6 +286,24 @@ export function createMqttSession(deps: SessionDeps) {
       });
   }
 
+  // The topics the running client subscribed, for ending it when another account takes over.
+  let previousTopics: string[] = [];
+
+  function endClient(client: SessionClient, topics: readonly string[]): void {
+    if (topics.length) {
+      client.unsubscribe([...topics], (err) => {
+        if (err) log.warn('[mqtt] unsubscribe failed', topics, err);
+      });
+    }
+    try {
+      client.end();
+    } catch (err) {
+      log.error('[mqtt] end failed', err);
+    }
+    off(owner);
+    connected = false;
+  }
+
   /** Unsubscribes the account topics and ends the client (logout). */
   function end(): void {
     emit('mq-unsubscribe', globalState.subscriptTopics);
@@ -283,6 +313,8 @@ export function createMqttSession(deps: SessionDeps) {
       log.error('[mqtt] end failed', err);
     }
     globalState.mqttClient = undefined;
+    activeId = '';
+    off(owner);
     connected = false;
   }
 

@@ -8,6 +8,7 @@ export interface TestBroker {
   url: string;
   /** Client ids in the order they connected, over every run of the broker. */
   connects: string[];
+  disconnects: string[];
   /** [clientId, topic] of every subscription. */
   subscriptions: [string, string][];
   /** [topic, payload] of every publish by a client. */
@@ -27,7 +28,7 @@ export async function startTestBroker(): Promise<TestBroker> {
   let http: Server;
   let wss: WebSocketServer;
   let port = 0;
-  const state = { connects: [] as string[], subscriptions: [] as [string, string][], published: [] as [string, string][] };
+  const state = { connects: [] as string[], disconnects: [] as string[], subscriptions: [] as [string, string][], published: [] as [string, string][] };
 
   async function up() {
     aedes = await Aedes.createBroker({
@@ -37,6 +38,7 @@ export async function startTestBroker(): Promise<TestBroker> {
       },
     });
     aedes.on('client', (c) => state.connects.push(c.id));
+    aedes.on('clientDisconnect', (c) => state.disconnects.push(c.id));
     aedes.on('subscribe', (subs, c) => subs.forEach((s) => state.subscriptions.push([c.id, s.topic])));
     aedes.on('publish', (packet, c) => {
       if (c) state.published.push([packet.topic, packet.payload.toString()]);

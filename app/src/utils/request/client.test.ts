@@ -2,7 +2,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { assetUrlFrom, createApiClient, joinServerMessage, REQUEST_TIMEOUT_MS, type ClientDeps } from './client';
+import {
+  assetUrlFrom,
+  createApiClient,
+  joinServerMessage,
+  REQUEST_TIMEOUT_MS,
+  SERVER_ERROR_FALLBACK,
+  STALE_REPLY,
+  TRANSPORT_TOAST,
+  type ClientDeps,
+} from './client';
 
 type Reply = (req: IncomingMessage, res: ServerResponse) => void;
 const replies = new Map<string, Reply>();
@@ -34,6 +43,8 @@ beforeAll(async () => {
   replies.set('/broken', json(200, '<html>Bad gateway</html>'));
   replies.set('/notenvelope', json(200, { hello: 'world' }));
   replies.set('/http500', json(500, 'oops'));
+  replies.set('/emptymsg', envelope(500, JSON.stringify({ Email: [] })));
+  replies.set('/blankmsg', envelope(500, '  '));
 });
 
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
@@ -162,10 +173,10 @@ describe('API client replies', () => {
     await expect(record).rejects.toMatchObject({ statusCode: 0, errMsg: 'request:fail timeout' });
   });
 
-  it('an unreachable server fails without throwing past the caller', async () => {
+  it('an unreachable server fails with a text and says so in one short toast', async () => {
     const { api, deps } = setup({ apiBaseUrl: () => 'http://127.0.0.1:9' });
     await expect(api.get('/ok')).rejects.toMatch(/^0,request:fail/);
-    expect(deps.toast).not.toHaveBeenCalled();
+    expect(deps.toast).toHaveBeenCalledWith(TRANSPORT_TOAST, expect.anything());
   });
 
   it('loadObj: the caller\'s timer is cancelled when the reply arrives, and the indicator hidden 500 ms later', async () => {
@@ -189,6 +200,92 @@ describe('API client replies', () => {
     await Promise.all([api.get('/ok'), api.get('/ok')]);
     expect(calls.filter((c) => c === 'show')).toHaveLength(2);
     expect(calls.at(-1)).toBe('hide');
+  });
+});
+
+describe('transport failures are told, once at a time', () => {
+  it.each([
+    ['no network', 'http://127.0.0.1:9', '/ok'],
+    ['an HTTP error status', undefined, '/http500'],
+  ])('%s shows the network toast', async (_n, at, path) => {
+    const { api, deps } = setup(at ? { apiBaseUrl: () => at } : {});
+    await expect(api.get(path)).rejects.toBeDefined();
+    expect(deps.toast).toHaveBeenCalledTimes(1);
+    expect(deps.toast).toHaveBeenCalledWith(TRANSPORT_TOAST, expect.anything());
+  });
+
+  it('hideTip keeps a transport failure quiet', async () => {
+    const { api, deps } = setup();
+    await expect(api.get('/http500', {}, { hideTip: true })).rejects.toMatchObject({ statusCode: 500 });
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('a burst of failures shows one toast; a failure after it has gone shows the next', async () => {
+    let t = 0;
+    const { api, deps } = setup({ now: () => t });
+    await Promise.allSettled([api.get('/http500'), api.get('/http500'), api.post('/http500')]);
+    expect(deps.toast).toHaveBeenCalledTimes(1);
+    t = 5000;
+    await expect(api.get('/http500')).rejects.toBeDefined();
+    expect(deps.toast).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('one dialog and no empty toast', () => {
+  it('"Login expired" opens one dialog however many replies ask for it', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    const confirm = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    const { api, deps } = setup({ confirm });
+    await Promise.allSettled([api.post('/expired'), api.get('/expired'), api.post('/expired')]);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    answer(true);
+    await vi.waitFor(() => expect(deps.toLogin).toHaveBeenCalledTimes(1));
+    // once it is closed, the next expiry may ask again
+    await expect(api.post('/expired')).rejects.toMatch(/^401:/);
+    expect(confirm).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['/emptymsg', '/blankmsg'])('a server message that joins to nothing (%s) shows a plain text', async (path) => {
+    const { api, deps } = setup();
+    await expect(api.post(path)).rejects.toMatchObject({ message: SERVER_ERROR_FALLBACK });
+    expect(deps.toast).toHaveBeenCalledWith(SERVER_ERROR_FALLBACK, { duration: 4000 });
+  });
+});
+
+describe('every outcome but success ends a pull-down', () => {
+  it.each(['/plain', '/expired', '/broken', '/nocontent', '/http500'])('%s', async (path) => {
+    const { api, deps } = setup();
+    await expect(api.post(path)).rejects.toBeDefined();
+    expect(deps.endPullDown).toHaveBeenCalled();
+  });
+});
+
+describe('replies after the sign-in changed', () => {
+  it.each([
+    ['a record', '/ok'],
+    ['a server error', '/plain'],
+    ['"Login expired"', '/expired'],
+    ['a transport failure', '/http500'],
+  ])('%s is dropped: nothing shown, the call fails as stale', async (_n, path) => {
+    let gen = 1;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    replies.set('/slow', (req, res) => void gate.then(() => replies.get(path)?.(req, res)));
+    const { api, deps } = setup({ generation: () => gen });
+    const call = api.post('/slow');
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    gen = 2; // logout, or another account signed in
+    release();
+    await expect(call).rejects.toBe(STALE_REPLY);
+    expect(deps.toast).not.toHaveBeenCalled();
+    expect(deps.confirm).not.toHaveBeenCalled();
+    expect(deps.toLogin).not.toHaveBeenCalled();
+    expect(deps.endPullDown).toHaveBeenCalled();
+  });
+
+  it('a reply under the same sign-in is kept', async () => {
+    const { api } = setup({ generation: () => 7 });
+    await expect(api.post('/ok')).resolves.toMatchObject({ result: { answer: 42 } });
   });
 });
 

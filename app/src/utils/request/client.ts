@@ -44,6 +44,14 @@ export interface ClientDeps {
   confirm: (opts: { title: string; content: string; confirmText: string; cancelText: string }) => Promise<boolean>;
   toLogin: (how: 'push' | 'replace') => void;
   endPullDown: () => void;
+  /**
+   * The sign-in generation: changes whenever the token does (sign-in, another account, logout). A reply
+   * to a request sent under another generation is dropped: it shows nothing and the call fails with
+   * `STALE_REPLY`, so no screen writes an earlier account's data.
+   */
+  generation?: () => number;
+  /** Milliseconds, for keeping transport-failure toasts one at a time. */
+  now?: () => number;
   fetch?: typeof fetch;
   timeoutMs?: number;
   setTimer?: (fn: () => void, ms: number) => unknown;
@@ -51,6 +59,18 @@ export interface ClientDeps {
 }
 
 export const REQUEST_TIMEOUT_MS = 15000;
+/** Shown for a time-out, no network or an HTTP error status, unless the request asked for no tips. */
+export const TRANSPORT_TOAST = 'Network error, please try again';
+export const TRANSPORT_TOAST_MS = 2000;
+/** Shown for a server error whose message is empty. */
+export const SERVER_ERROR_FALLBACK = 'Something went wrong, please try again';
+
+/** What a call fails with when its reply arrived after the sign-in changed. */
+export const STALE_REPLY = 'stale:the sign-in changed while the request ran';
+
+export function isStaleReply(err: unknown): boolean {
+  return err === STALE_REPLY;
+}
 
 function isEnvelope(v: unknown): v is Envelope {
   return typeof v === 'object' && v !== null && typeof (v as { code?: unknown }).code === 'number';
@@ -77,6 +97,36 @@ export function createApiClient(deps: ClientDeps) {
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((h: ReturnType<typeof setTimeout>) => clearTimeout(h));
+  const generation = deps.generation ?? (() => 0);
+  const now = deps.now ?? (() => Date.now());
+  let transportToastUntil = -Infinity;
+  let loginDialogOpen = false;
+
+  /** One transport toast at a time: the replies of a burst of failed requests share it. */
+  function transportToast(): void {
+    const t = now();
+    if (t < transportToastUntil) return;
+    transportToastUntil = t + TRANSPORT_TOAST_MS;
+    deps.toast(TRANSPORT_TOAST, { duration: TRANSPORT_TOAST_MS });
+  }
+
+  /** "Login expired" opens one dialog however many replies ask for it at once. */
+  function loginExpired(): void {
+    if (loginDialogOpen) return;
+    loginDialogOpen = true;
+    deps
+      .confirm({ title: 'Warning', content: 'Login expired', confirmText: 'Go Login', cancelText: 'Cancel' })
+      .then((ok) => ok && deps.toLogin('replace'))
+      .catch((err: unknown) => console.error('[request] login dialog failed', err))
+      .finally(() => (loginDialogOpen = false));
+  }
+
+  function dropStale(path: string): never {
+    console.info('[request] reply after the sign-in changed; dropped:', path);
+    deps.hideLoading();
+    deps.endPullDown();
+    throw STALE_REPLY;
+  }
 
   function headers(json: boolean): Record<string, string> {
     const h: Record<string, string> = { appver: deps.ver() };
@@ -112,6 +162,7 @@ export function createApiClient(deps: ClientDeps) {
 
     if (!flags.lazyload) deps.showLoading();
 
+    const sentUnder = generation();
     const controller = new AbortController();
     const timer = setTimer(() => controller.abort(), timeoutMs);
     let status = 0;
@@ -124,10 +175,12 @@ export function createApiClient(deps: ClientDeps) {
         throw Object.assign(new Error(`status ${status}`), { statusCode: status });
       }
     } catch (err) {
+      if (generation() !== sentUnder) dropStale(path);
       return failed(err, status, flags);
     } finally {
       clearTimer(timer as ReturnType<typeof setTimeout>);
     }
+    if (generation() !== sentUnder) dropStale(path);
     return replied<T>(status, body, flags);
   }
 
@@ -148,6 +201,7 @@ export function createApiClient(deps: ClientDeps) {
     }
     deps.hideLoading();
     if (flags.hideTip) throw { statusCode: status, errMsg, cause: err } satisfies TransportFailure;
+    transportToast();
     throw `${status},${errMsg}`;
   }
 
@@ -158,7 +212,9 @@ export function createApiClient(deps: ClientDeps) {
     }
     deps.hideLoading();
     const errMsg = 'request:ok';
+    // Whatever fails below, a pull-down waiting on this reply ends now.
     if (status !== 200) {
+      deps.endPullDown();
       deps.toast('network error', { icon: 'error' });
       throw `网络错误:${status},${errMsg}`;
     }
@@ -169,6 +225,7 @@ export function createApiClient(deps: ClientDeps) {
       envelope = undefined;
     }
     if (!isEnvelope(envelope)) {
+      deps.endPullDown();
       const message = 'The server sent a reply the app cannot read.';
       console.error('[request] reply is not an envelope:', text.slice(0, 200));
       if (flags.showToast !== false) deps.toast(message, { duration: 4000 });
@@ -177,13 +234,12 @@ export function createApiClient(deps: ClientDeps) {
     if (envelope.code === 200) return envelope as Envelope<T>;
     if (envelope.code === 401) {
       if (flags.noauth) return envelope as Envelope<T>;
-      deps
-        .confirm({ title: 'Warning', content: 'Login expired', confirmText: 'Go Login', cancelText: 'Cancel' })
-        .then((ok) => ok && deps.toLogin('replace'))
-        .catch((err: unknown) => console.error('[request] login dialog failed', err));
+      deps.endPullDown();
+      loginExpired();
       throw `401:${status},${errMsg}`;
     }
-    const message = joinServerMessage(envelope.message);
+    deps.endPullDown();
+    const message = joinServerMessage(envelope.message).trim() || SERVER_ERROR_FALLBACK;
     if (flags.showToast !== false) deps.toast(message, { duration: 4000 });
     const raw = typeof envelope.message === 'string' ? envelope.message : String(envelope.message ?? '');
     throw { source: `${String(envelope.type ?? '')},${envelope.code}:${raw}`, message } satisfies ServerFailure;

@@ -5,6 +5,7 @@ import { confirm, hideLoading, showLoading, toast } from '@/core/ui';
 import { push, replace } from '@/core/nav';
 import { LOGIN_ROUTE } from '@/core/routes';
 import { endPullDown } from '@/core/pulldown';
+import { signInGeneration } from '@/core/store';
 import { assetUrlFrom, createApiClient } from './client';
 
 export * from './client';
@@ -19,6 +20,7 @@ export const api = createApiClient({
   confirm,
   toLogin: (how) => (how === 'push' ? push(LOGIN_ROUTE) : replace(LOGIN_ROUTE)),
   endPullDown,
+  generation: signInGeneration,
 });
 
 /** Full URL of a picture or media file the server stores as a relative path. */

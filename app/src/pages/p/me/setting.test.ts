@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emit, listen, off } from '@/core/bus';
+import { listen, off } from '@/core/bus';
 import { globalState } from '@/core/state';
 import { initStore, setJson, setText, storedKeys } from '@/core/store';
 import { usePlatform, type Platform } from '@/platform';
@@ -70,7 +70,6 @@ describe('logout', () => {
   });
 
   it('works with no MQTT client at all', async () => {
-    emit('noop');
     await expect(logOut()).resolves.toBeUndefined();
     expect(storedKeys()).toEqual([]);
   });

@@ -1,7 +1,8 @@
 // Logout: stop what runs, forget the session, then show the sign-in screen.
 import { emit } from '@/core/bus';
-import { globalState, resetGlobalState } from '@/core/state';
+import { resetGlobalState } from '@/core/state';
 import { clearStore } from '@/core/store';
+import { endMqtt } from '@/utils/mqttUtil';
 
 function step(name: string, run: () => void): void {
   try {
@@ -16,14 +17,7 @@ function step(name: string, run: () => void): void {
 export async function logOut(): Promise<void> {
   step('stopping the music', () => emit('onMusicStop', {}));
   step('resetting the global state', resetGlobalState);
-  step('ending the MQTT session', () => {
-    try {
-      emit('mq-unsubscribe', [...globalState.subscriptTopics]);
-      globalState.mqttClient?.end();
-    } finally {
-      globalState.mqttClient = undefined;
-    }
-  });
+  step('ending the MQTT session', endMqtt);
   await clearStore();
 }
 

@@ -1,0 +1,71 @@
+// The names on the bus and what each one carries. A handler's payload type comes from here, so no
+// handler casts what it receives. To add an event: add one line to `BusEvents` (`void` when it carries
+// nothing); to add an MQTT command the app publishes: add one line to `MqttPublishes`.
+
+/** A received MQTT message as the bridge puts it on the bus ("mq-{topic}"). */
+export interface MqttBusMessage {
+  /** The payload as text; it comes from the broker, so readers check its shape. */
+  message: string;
+  packet: unknown;
+}
+
+/**
+ * What the app publishes, by the topic's name (the part before "/{serialNo}" or "/{email}"), and the
+ * data it sends there (written as JSON).
+ */
+export interface MqttPublishes {
+  controls_media: unknown;
+  get_device_info: unknown;
+}
+
+/** A topic of a publish: a known command name, "/", its address (a serial number or an e-mail). */
+export type PublishTopic = `${keyof MqttPublishes & string}/${string}`;
+
+export interface PublishRequest<T extends PublishTopic = PublishTopic> {
+  topic: T;
+  data: T extends `${infer Name}/${string}` ? (Name extends keyof MqttPublishes ? MqttPublishes[Name] : never) : never;
+  qos?: 0 | 1 | 2;
+}
+
+export interface MusicUpdate {
+  e?: unknown;
+  currentTime: number;
+  progress: number;
+  second: number;
+  totalTime: number;
+}
+
+export interface BusEvents {
+  'on-login': void;
+  'on-userinfo-change': void;
+  onMusicSetList: { clear?: boolean; list: Record<string, unknown>[]; autoPlay?: boolean };
+  onMusicNext: { isPre?: boolean };
+  onMusicPre: void;
+  onMusicToggle: void;
+  onMusicSeek: number;
+  onMusicStop: Record<string, never>;
+  onMusicUpdate: MusicUpdate;
+  onMusicEnd: void;
+  onMusicCanplay: unknown;
+  'music-status-change': boolean | undefined;
+  'on-device-choose': Record<string, unknown>;
+  'good-sc': { id: number; isCollect: number };
+  'good-cart': { id: number; isCart: boolean };
+  'choose-address': Record<string, unknown>;
+  'mq-publish': PublishRequest;
+  'mq-unsubscribe': readonly string[];
+}
+
+/** Every name the bus takes: the catalogue, and "mq-" followed by a received message's topic. */
+export type BusName = keyof BusEvents | `mq-${string}`;
+
+export type PayloadOf<N extends BusName> = N extends keyof BusEvents
+  ? BusEvents[N]
+  : N extends `mq-${string}`
+    ? MqttBusMessage
+    : never;
+
+/** The payload argument of `emit`: none for `void` events. */
+export type PayloadArgs<N extends BusName> = [PayloadOf<N>] extends [void] ? [] : [payload: PayloadOf<N>];
+
+export type Handler<N extends BusName> = (payload: PayloadOf<N>) => void;

@@ -1,0 +1,81 @@
+// What pages ask of the phone, as shell composables and calls: window size, the platform's name, tag
+// reading on both platforms through one call, provider sign-in. Pages never hold an adapter or a
+// listener handle themselves (lint says so).
+import { getCurrentScope, onScopeDispose, ref } from 'vue';
+import { getPlatform } from '@/platform';
+import type { PlatformName, WindowSize } from '@/platform/system/index';
+import type { NfcResult } from '@/platform/nfc/index';
+import type { AuthProviderName, ProviderUser } from '@/platform/auth/index';
+import { globalState } from './state';
+import { toast } from './ui';
+
+export type { AuthProviderName, NfcResult, PlatformName, ProviderUser, WindowSize };
+export { authFailureRecord } from '@/platform/auth/index';
+
+const whenScopeEnds = (stop: () => void) => {
+  if (getCurrentScope()) onScopeDispose(stop);
+};
+
+/** "ios", "android" or "other", as the phone (or the simulator) says. */
+export function platformName(): PlatformName {
+  return getPlatform().system.platform();
+}
+
+/** Calls `onSize` now and on every resize until the calling screen or component goes away. */
+export function useWindowSize(onSize: (size: WindowSize) => void): void {
+  const system = getPlatform().system;
+  onSize(system.windowSize());
+  whenScopeEnds(system.onResize(onSize));
+}
+
+/** Signs in with the phone's provider; rejects with the provider's failure (see `authFailureRecord`). */
+export function signInWithProvider(name: AuthProviderName): Promise<ProviderUser> {
+  return getPlatform().auth.signIn(name);
+}
+
+export const ANDROID_FAILURE_TOAST_MS = 1500;
+
+/**
+ * Reading one toy's tag, the same call on both platforms. iOS shows the system's scan sheet with
+ * `iosMessage`; Android listens in the foreground (`listening` is true while the "Listening..." pop-up
+ * should show), toasts a failed read and keeps listening. Each tag read goes to `onTag` as its
+ * identifier ("04:a1:…"). Other platforms read nothing.
+ */
+export function useTagReader(onTag: (tagId16: string) => void, opts: { iosMessage: string }) {
+  const platform = platformName();
+  const listening = ref(false);
+
+  function onAndroidResult(result: NfcResult) {
+    if (result.code !== 200) {
+      void toast(result.message || 'The tag could not be read', { duration: ANDROID_FAILURE_TOAST_MS });
+      return;
+    }
+    const tag = result.data?.tagId16;
+    if (!tag) return;
+    listening.value = false;
+    globalState.closeAndroidNFC();
+    onTag(tag);
+  }
+
+  function start(): void {
+    if (platform === 'ios') {
+      getPlatform()
+        .nfc.scanOnce(opts.iosMessage)
+        .then((result) => {
+          const tag = result.code === 200 ? result.data?.tagId16 : undefined;
+          if (tag) onTag(tag);
+        })
+        .catch((err: unknown) => console.warn('[nfc] scan failed', err));
+    } else if (platform === 'android') {
+      listening.value = true;
+      globalState.initAndroidNFC(onAndroidResult);
+    }
+  }
+
+  /** The pop-up was closed: it hides, and the reader keeps listening until a tag arrives. */
+  function hide(): void {
+    listening.value = false;
+  }
+
+  return { platform, listening, start, hide };
+}
