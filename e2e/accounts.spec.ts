@@ -1,4 +1,4 @@
-import { test, expect, open, apiUrl, demo, freshAccount, signIn, storedKeys } from './fixtures';
+import { test, expect, open, apiUrl, checkA11y, demo, freshAccount, signIn, storedKeys } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
@@ -81,6 +81,7 @@ test.describe('sign-in form', () => {
     await field(page, 'Please enter your email').fill(account.email);
     await field(page, 'Please enter your password').fill('open sesame 7');
     await expect(field(page, 'Please enter your password')).toHaveValue('open sesame 7');
+    await checkA11y(page);
     await button(page, 'Log in').click();
     await expect(page).toHaveURL(/tabbar-home$/);
     expect(await storedUser(page)).toMatchObject({ email: account.email });
@@ -89,8 +90,10 @@ test.describe('sign-in form', () => {
   test('a registration address with a dot before the "@" is refused before anything is sent', async ({ page }) => {
     const sent = accountRequests(page);
     await open(page, '/pages/login/login');
+    await checkA11y(page);
     await page.getByText('Register now').click();
     await field(page, 'Please enter your email address').fill('first.last@plumko.test');
+    await checkA11y(page);
     await button(page, 'Get code').click();
     await expect(toast(page)).toContainText('Incorrect email format');
     await field(page, 'Please enter your password').fill('pw-1');
@@ -107,17 +110,22 @@ test.describe('registration', () => {
   test('a new user registers with the mailed code and lands signed in on the home tab', async ({ page }) => {
     const email = uniqueEmail('newkid');
     await open(page, '/pages/login/login');
+    await expect(button(page, 'Log in')).toBeVisible();
+    await checkA11y(page);
     await page.getByText('Register now').click();
     await expect(button(page, 'Register')).toBeVisible();
+    await checkA11y(page);
     await fillRegistration(page, email, 'my-secret-1');
     await button(page, 'Register').click();
     await expect(page.getByText('You have successfully registered an account.')).toBeVisible();
+    await checkA11y(page);
     const token = await storedToken(page);
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(await storedUser(page)).toMatchObject({ email });
     expect(await userInfo(token)).toMatchObject({ email });
     await button(page, 'Go to Homepage').click();
     await expect(page).toHaveURL(/tabbar-home$/);
+    await checkA11y(page);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
   });
 });
@@ -136,6 +144,7 @@ test.describe('Google sign-in', () => {
     await google.click();
     await expect(toast(page)).toContainText('Please enter your login account');
     await expect(page).toHaveURL(/\/pages\/login\/login$/);
+    await checkA11y(page);
 
     await field(page, 'Please enter your email').fill(email);
     await field(page, 'Please enter your password').fill('g-secret');
@@ -146,10 +155,12 @@ test.describe('Google sign-in', () => {
     await expect(field(page, 'Please confirm your password')).toHaveCount(0);
     await expect(field(page, 'Please enter your email address')).toHaveValue(email);
     await expect(field(page, 'Please enter your password')).toHaveValue('g-secret');
+    await checkA11y(page);
     await button(page, 'Get code').click();
     await field(page, 'Sent').fill(await latestCode(email));
     await button(page, 'Confirm bind').click();
     await expect(page.getByText('You have successfully registered an account.')).toBeVisible();
+    await checkA11y(page);
 
     // Signed out again, the same Google identity now finds the account without any typing.
     await page.evaluate(() => {
@@ -176,6 +187,7 @@ test.describe('Apple sign-in', () => {
 
   test('the known identity signs the demo account in', async ({ page }) => {
     await open(page, '/pages/login/login');
+  await checkA11y(page);
     await page.getByRole('button', { name: 'Sign in with Apple' }).click();
     await expect(page).toHaveURL(/tabbar-home$/);
     expect(await storedUser(page)).toMatchObject({ email: demo().email });
@@ -189,9 +201,11 @@ test.describe('Apple sign-in', () => {
       auth.next('apple', 'unknown');
       return auth.identity('apple', 'unknown').email;
     });
+    await checkA11y(page);
     await page.getByRole('button', { name: 'Sign in with Apple' }).click();
     await expect(button(page, 'Confirm bind')).toBeVisible();
     await expect(field(page, 'Please enter your email address')).toHaveValue(appleEmail);
+    await checkA11y(page);
     await expect(field(page, 'Please enter your password')).toHaveValue('');
     expect(await storedKeys(page)).toEqual([]);
   });
@@ -204,17 +218,21 @@ test.describe('password reset', () => {
     await page.getByText('Forgot password?').click();
     await field(page, 'Please enter your email address').fill(account.email);
     await expect(button(page, 'Next')).toBeDisabled();
+    await checkA11y(page);
     await button(page, 'Get code').click();
     await field(page, 'Sent').fill(await latestCode(account.email));
     await button(page, 'Next').click();
     await expect(button(page, 'Submit')).toBeDisabled();
+    await checkA11y(page);
     await field(page, 'Please enter your password').fill('brand-new');
     await field(page, 'Please confirm your password').fill('brand-new');
     await button(page, 'Submit').click();
     await expect(page.getByText('Password set successfully')).toBeVisible();
+    await checkA11y(page);
     await button(page, 'Back Login').click();
     await expect(page).toHaveURL(/\/pages\/login\/login$/);
     await expect(page.locator('.op-result').filter({ visible: true })).toHaveCount(0);
+    await checkA11y(page);
 
     await field(page, 'Please enter your email').fill(account.email);
     await field(page, 'Please enter your password').fill('brand-new');
@@ -231,9 +249,11 @@ test.describe('profile and settings', () => {
     await expect(page.locator('.user-card').getByText(account.email)).toBeVisible();
     await page.getByRole('button', { name: 'Choose your profile picture' }).click();
     await expect(page.getByText('Choose your profile picture', { exact: true })).toBeVisible();
+    await checkA11y(page, 'the avatar chooser');
     await page.getByRole('button', { name: 'Avatar 7' }).click();
     await expect(page.locator('.user-card .avatar')).toHaveAttribute('src', '/static/image/p/head/7.png');
     await expect(page.getByText('Choose your profile picture', { exact: true })).toBeHidden();
+    await checkA11y(page);
     expect(await storedUser(page)).toMatchObject({ headImg: 7 });
     expect(await userInfo(account.token)).toMatchObject({ headImg: 7 });
     await page.locator('ion-tab-bar').getByText('Home').click();
@@ -245,9 +265,11 @@ test.describe('profile and settings', () => {
     await signIn(page, account, '/pages/tabbar/tabbar-profile');
     await page.getByRole('button', { name: 'Settings' }).filter({ visible: true }).click();
     await expect(page.getByText('Software Version')).toBeVisible();
+    await checkA11y(page);
     expect(await storedKeys(page)).toEqual(expect.arrayContaining(['plumko-secure:token', 'plumko:user']));
     await button(page, 'Log Out').click();
     await expect(page.getByText('Clear cache after exit. Are you sure to exit?')).toBeVisible();
+    await checkA11y(page, 'the logout dialog');
     await page.locator('ion-alert button', { hasText: 'Ok' }).click();
     await expect(button(page, 'Log in')).toBeVisible();
     await expect(page).toHaveURL(/\/pages\/login\/login$/);
@@ -257,6 +279,7 @@ test.describe('profile and settings', () => {
   test('the settings opened without a token show the login prompt, whose "Cancel" lands on the home tab', async ({ page }) => {
     await open(page, '/pages/p/me/setting');
     await expect(page.getByText('You are not logged in.')).toBeVisible();
+    await checkA11y(page, 'the login prompt');
     await expect(page.getByRole('button', { name: 'Log Out' })).toHaveCount(0);
     await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
     await expect(page).toHaveURL(/tabbar-home$/);
@@ -274,6 +297,7 @@ test.describe('profile and settings', () => {
     const history = page.getByRole('switch', { name: 'Save Conversation History' });
     await expect(privacy).toBeChecked();
     await expect(history).not.toBeChecked();
+    await checkA11y(page);
     await history.click();
     await expect(history).toBeChecked();
     await expect.poll(async () => (await userInfo(account.token)).isSaveConversationHistory).toBe(1);
@@ -289,9 +313,11 @@ test.describe('profile and settings', () => {
     await signIn(page, { ...demo(), token }, '/pages/tabbar/tabbar-profile');
     const medalLink = page.locator('.panel-link', { hasText: 'Acquired' }).filter({ visible: true });
     await expect(medalLink).toHaveText(/Acquired 7\/12/);
+    await checkA11y(page);
     await medalLink.click();
     await expect(page.getByText('A total of 7 MEDALS were awarded')).toBeVisible();
     await expect(page.getByText(/^The latest medal was awarded on \d{4}-\d\d-\d\d$/)).toBeVisible();
+    await checkA11y(page);
 
     const fresh = await freshAccount();
     await signIn(page, fresh, '/pages/tabbar/tabbar-profile');
@@ -299,6 +325,7 @@ test.describe('profile and settings', () => {
     const emptyLink = page.locator('.panel-link', { hasText: 'Acquired' }).filter({ visible: true });
     await expect(emptyLink).toHaveText(/Acquired 0\/12/);
     await expect(page.getByText('No Data').filter({ visible: true })).toBeVisible();
+    await checkA11y(page);
     await emptyLink.click();
     await expect(page.getByText('A total of 0 MEDALS were awarded')).toBeVisible();
     await expect(page.locator('.medals').getByText('No Data')).toBeVisible();

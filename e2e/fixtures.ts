@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { checkA11y, followScreens } from './a11y';
 
 export interface Account {
   email: string;
@@ -49,14 +50,17 @@ export async function storedKeys(page: Page): Promise<string[]> {
 
 export const test = base.extend<{ simPlatform: 'ios' | 'android' | 'other' }>({
   simPlatform: ['other', { option: true }],
-  page: async ({ page, simPlatform }, use) => {
+  page: async ({ page, simPlatform }, use, testInfo) => {
     await page.addInitScript((platform) => {
       // Animations are the main source of flakiness.
       (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
       if (!localStorage.getItem('sim:platform')) localStorage.setItem('sim:platform', platform);
     }, simPlatform);
+    const screens = followScreens(page);
     await use(page);
+    // Every journey also ends with an accessibility check of the screen it ends on.
+    await screens.finish(testInfo);
   },
 });
 
-export { expect };
+export { expect, checkA11y };

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiUrl, expect, freshAccount, signIn, test, type Account } from './fixtures';
+import { apiUrl, checkA11y, expect, freshAccount, signIn, test, type Account } from './fixtures';
 
 async function dev<T>(path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${apiUrl()}/dev${path}`, {
@@ -55,6 +55,7 @@ test('a signed-in account sees banners, its histories and the recommended goods'
   await expect(screen.locator('.home-grid-cell')).toHaveCount(1);
   await expect(screen.getByText('Bunny Bo Plush')).toBeVisible();
   await expect(screen.getByRole('img', { name: 'Top 1' })).toBeVisible();
+  await checkA11y(page);
 });
 
 test('a heart tap toggles the wish-list mark and the count, on screen and on the server', async ({ page }) => {
@@ -112,11 +113,13 @@ test('a play request leads through "Authorization" to the set-auth screen; a gra
     await expect(dialog.getByText('Apply for')).toBeVisible();
     await expect(dialog).toContainText(`Your plumko [${asked.toy_name}] requests to be played on [${asked.to_account}] device`);
     await expect(dialog.getByRole('button', { name: 'Calcel' })).toBeVisible();
+    await checkA11y(page, 'the play request dialog');
     await dialog.getByRole('button', { name: 'Authorization' }).click();
 
     await expect(page.getByText(`${asked.to_account} audio applies for authorization`)).toBeVisible();
     await expect(page.getByText(`Owning account：${asked.to_account}`)).toBeVisible();
     await expect(page.locator('.set-auth-number')).toHaveText('8');
+    await checkA11y(page);
     if (pick) {
       await page.getByRole('button', { name: 'Choose the hours' }).click();
       await page.locator('ion-picker-column-option', { hasText: '48 hour' }).click();
@@ -126,9 +129,11 @@ test('a play request leads through "Authorization" to the set-auth screen; a gra
     await page.getByRole('button', { name: 'Definitive authorization' }).click();
     const ask = page.getByRole('alertdialog');
     await expect(ask).toContainText(`Are you sure to authorize the device(${asked.to_account})?`);
+    await checkA11y(page, 'the confirmation');
     await ask.getByRole('button', { name: 'Confirm' }).click();
     await expect(page.getByText('Successfully')).toBeVisible();
     await expect(home(page)).toBeVisible();
+    await checkA11y(page);
 
     const unit = await dev<{ grants: { deviceSerial: string; hours: number; startsAt: number; endsAt: number }[] }>(`/toys/${serials[0]}`);
     const last = unit.grants.at(-1);
@@ -146,6 +151,8 @@ test('"Transfer to this user" hands the toy over at once and shows the result sc
   await expect.poll(() => mqttConnected(page)).toBe(true);
   const asked = await dev<{ to_account: string }>('/play-request', { email: account.email });
   await page.getByRole('alertdialog').getByRole('button', { name: 'Authorization' }).click();
+  await expect(page.getByRole('button', { name: 'Transfer to this user' })).toBeVisible();
+  await checkA11y(page);
   await page.getByRole('button', { name: 'Transfer to this user' }).click();
   await expect(page.getByText('Successfully transfer of plumko')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Return to Plumko' })).toBeVisible();
@@ -157,10 +164,12 @@ test('the speakers tab lists the account speakers, or the empty state, with "Add
   await signIn(page, account);
   // The stored user comes with the home tab, where the app starts.
   await expect(home(page).getByText(account.email)).toBeVisible();
+  await checkA11y(page);
   await page.getByRole('tab', { name: 'Speakers' }).click();
   const tab = page.locator('.app-page:not(.ion-page-hidden)').filter({ has: page.getByText('Add Speaker') });
   await expect(tab.getByText('No Data')).toBeVisible();
   await expect(tab.getByRole('button', { name: 'Add Speaker' })).toBeVisible();
+  await checkA11y(page);
 
   await dev('/speakers', { email: account.email, deviceName: 'Nursery Speaker' });
   await page.reload();

@@ -1,4 +1,4 @@
-import { test, expect, freshAccount, signIn } from './fixtures';
+import { test, expect, checkA11y, freshAccount, signIn } from './fixtures';
 
 test('pulling a tab screen down past the header and releasing reloads it; the header hides again', async ({ page }) => {
   const account = await freshAccount();
@@ -18,6 +18,7 @@ test('pulling a tab screen down past the header and releasing reloads it; the he
   // past the header's height (60 px) but short of where the refresher starts by itself
   for (let i = 1; i <= 10; i++) await touch('touchMove', i * 10);
   await expect(content.getByText('Release immediate refresh')).toBeVisible();
+  await checkA11y(page, 'the pulled-down header');
   await touch('touchEnd', 0);
   await reload;
   await expect(content.getByText('Release immediate refresh')).toBeHidden();

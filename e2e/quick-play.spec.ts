@@ -1,4 +1,4 @@
-import { test, expect, demo, apiUrl, signIn, type Account } from './fixtures';
+import { test, expect, checkA11y, demo, apiUrl, signIn, type Account } from './fixtures';
 import type { Page } from '@playwright/test';
 
 async function demoAccount(): Promise<Account> {
@@ -22,6 +22,7 @@ test.describe('NFC quick play on Android', () => {
     await signIn(page, await demoAccount());
     await page.getByRole('button', { name: 'NFC quick play' }).first().click();
     await expect(page.getByText('Listening...')).toBeVisible();
+    await checkA11y(page, 'the NFC pop-up');
     const lookup = serialLookup(page);
     expect(await page.evaluate(() => window.sim?.nfc.tap('04:a1:b2:c3:d4:e5:f6'))).toBe(true);
     expect(new URL((await lookup).url()).searchParams.get('serialNo')).toBe('04A1B2C3D4E5F6');

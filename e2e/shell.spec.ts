@@ -1,4 +1,4 @@
-import { test, expect, open, apiUrl } from './fixtures';
+import { test, expect, open, apiUrl, checkA11y } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const TABS = ['Home', 'Plumko', 'Speakers', 'Shop', 'Profile'];
@@ -23,8 +23,10 @@ test.describe('app shell', () => {
     await open(page, '/pages/tabbar/tabbar-shop');
     const shop = page.locator('.ion-page', { has: page.locator('ion-content') }).filter({ visible: true }).first();
     await shop.evaluate((el) => el.setAttribute('data-visit', 'first'));
+    await checkA11y(page);
     await tabBar(page).getByText('Profile').click();
     await expect(page).toHaveURL(/tabbar-profile$/);
+    await checkA11y(page);
     await tabBar(page).getByText('Shop').click();
     await expect(page).toHaveURL(/tabbar-shop$/);
     // the same screen instance is back, not a new one
@@ -38,6 +40,7 @@ test.describe('result screen', () => {
     await open(page, resultUrl({ title: 'Success', type: 1, tip: 'Successfully added', btn: 'View Speakers', url: '/pages/tabbar/tabbar-speakers' }));
     await expect(page.getByRole('img', { name: 'Success' })).toHaveAttribute('src', '/static/image/p/icon-success.png');
     await expect(page.getByText('Successfully added')).toBeVisible();
+    await checkA11y(page);
     await page.getByRole('button', { name: 'View Speakers' }).click();
     await expect(page).toHaveURL(/tabbar-speakers$/);
     await expect(tabBar(page)).toBeVisible();
@@ -51,8 +54,10 @@ test.describe('result screen', () => {
     }, resultUrl({ title: 'Done', type: 0, tip: 'Password set successfully', btn: 'Back Login', url: '/pages/login/login' }));
     await expect(page.getByRole('img', { name: 'Failed' })).toBeVisible();
     await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('Done');
+    await checkA11y(page);
     await page.getByRole('button', { name: 'Back Login' }).click();
     await expect(page).toHaveURL(/\/pages\/login\/login$/);
+    await checkA11y(page);
     await page.goBack();
     await expect(page).not.toHaveURL(/op-result/);
   });
@@ -83,7 +88,7 @@ test.describe('article screen', () => {
 });
 
 test.describe('title bars', () => {
-  test('the transparent bar lets the page show through at the top and is opaque after 132 px of scroll', async ({ page }) => {
+  test('the transparent bar lets the page show through at the top, keeps its title, and is opaque after 132 px of scroll', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 560 });
     await open(page, '/pages/login/reg');
     const header = page.locator('ion-header').filter({ visible: true });
@@ -103,9 +108,10 @@ test.describe('title bars', () => {
       });
     const scrollTo = (y: number) => content.evaluate((c: HTMLIonContentElement, to) => c.scrollToPoint(0, to, 0), y);
 
-    await expect.poll(bar).toEqual({ background: 'rgba(255, 255, 255, 0)', title: 0, frosted: false });
+    await expect.poll(bar).toEqual({ background: 'rgba(255, 255, 255, 0)', title: 1, frosted: false });
+    await expect(header.locator('ion-title')).toHaveText('Register');
     await scrollTo(66);
-    await expect.poll(async () => (await bar()).title).toBeCloseTo(0.5, 1);
+    await expect.poll(async () => (await bar()).background).toBe('rgba(255, 255, 255, 0.5)');
     await scrollTo(132);
     await expect.poll(bar).toEqual({ background: 'rgb(255, 255, 255)', title: 1, frosted: false });
     await scrollTo(0);
@@ -125,6 +131,7 @@ test.describe('API client in the app', () => {
     await expect(dialog).toContainText('Warning');
     await expect(dialog).toContainText('Login expired');
     await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await checkA11y(page, 'the login-expired dialog');
     await dialog.getByRole('button', { name: 'Go Login' }).click();
     await expect(page).toHaveURL(/\/pages\/login\/login$/);
   });
@@ -141,6 +148,7 @@ test.describe('API client in the app', () => {
     await open(page);
     await heart(page).click();
     await expect(page.locator('ion-loading')).toContainText('Connecting...');
+    await checkA11y(page, 'the loading indicator');
     await expect(page.locator('ion-tab-bar').getByText('Shop').click({ timeout: 1000 })).rejects.toThrow();
     await expect(page).toHaveURL(/tabbar-home$/);
     release();

@@ -72,7 +72,15 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
     ];
     overlays()
       .then(({ alerts }) =>
-        alerts.create({ header: opts.title, message: opts.content, buttons, backdropDismiss: false, cssClass: 'app-alert' }),
+        alerts.create({
+          header: opts.title,
+          message: opts.content,
+          buttons,
+          backdropDismiss: false,
+          cssClass: 'app-alert',
+          // A dialog without a title is named by its text.
+          htmlAttributes: opts.title ? undefined : { 'aria-label': opts.content },
+        }),
       )
       .then((a) => a.present())
       .catch((err: unknown) => {

@@ -4,11 +4,18 @@ import DOMPurify from 'dompurify';
 // be its own attribute (not the tail of data-src).
 const IMG_TAG = /<img\s(?:[^>]*?\s)?src\s*=\s*(["'])((?:(?!\1)[^>])*)\1[^>]*>/gi;
 
-/** Every picture gets its full URL and the page width, and loses its other attributes. */
+const ALT = /\salt\s*=\s*(["'])((?:(?!\1)[^>])*)\1/i;
+const attrText = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * Every picture gets its full URL and the page width, and loses its other attributes except its
+ * alternative text, which screen readers need.
+ */
 export function rewritePictures(html: string, assetUrl: (path: string) => string): string {
-  return html.replace(IMG_TAG, (_tag, _q: string, src: string) => {
+  return html.replace(IMG_TAG, (tag: string, _q: string, src: string) => {
     const url = assetUrl(src).replace(/"/g, '&quot;');
-    return `<img src="${url}" style="width: 100%;">`;
+    const alt = ALT.exec(tag.slice(4))?.[2];
+    return `<img src="${url}" style="width: 100%;"${alt === undefined ? '' : ` alt="${attrText(alt)}"`}>`;
   });
 }
 
@@ -23,6 +30,10 @@ export function articleHtml(ctx: unknown, assetUrl: (path: string) => string): s
   });
   if (!body) return '';
   // On the parsed tree: text edits of the sanitized markup could reach into attribute values.
-  for (const img of body.querySelectorAll('img')) img.setAttribute('loading', 'lazy');
+  for (const img of body.querySelectorAll('img')) {
+    img.setAttribute('loading', 'lazy');
+    // A picture the server did not describe is decoration to a screen reader, not an unnamed image.
+    if (!img.hasAttribute('alt')) img.setAttribute('alt', '');
+  }
   return body.innerHTML;
 }

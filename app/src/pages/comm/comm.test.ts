@@ -9,7 +9,8 @@ const asset = (p: string) => (p.startsWith('http') ? p : `http://assets.test/${p
 describe('article pictures', () => {
   it.each([
     ['relative, double quotes', '<p>a</p><img class="x" src="files/a.png" width="20">', '<p>a</p><img src="http://assets.test/files/a.png" style="width: 100%;">'],
-    ['web address, single quotes', "<IMG alt='b' src='https://cdn.test/b.png' onerror='x()'>", '<img src="https://cdn.test/b.png" style="width: 100%;">'],
+    ['web address, single quotes, alt kept', "<IMG alt='b' src='https://cdn.test/b.png' onerror='x()'>", '<img src="https://cdn.test/b.png" style="width: 100%;" alt="b">'],
+    ['alt text cannot open a new attribute', '<img src="a.png" alt=\'x" onerror="y\'>', '<img src="http://assets.test/a.png" style="width: 100%;" alt="x&quot; onerror=&quot;y">'],
     ['no src is left alone', '<img alt="none">', '<img alt="none">'],
     ['two pictures', '<img src="1.png"><img src="2.png">', '<img src="http://assets.test/1.png" style="width: 100%;"><img src="http://assets.test/2.png" style="width: 100%;">'],
     ['src, not data-src', '<img data-src="lazy.png" src="real.png">', '<img src="http://assets.test/real.png" style="width: 100%;">'],
@@ -23,7 +24,7 @@ describe('article pictures', () => {
       asset,
     );
     expect(html).not.toMatch(/script|onerror|onclick|javascript:|iframe/i);
-    expect(html).toContain('<img src="http://assets.test/x.png" style="width: 100%;" loading="lazy">');
+    expect(html).toContain('<img src="http://assets.test/x.png" style="width: 100%;" loading="lazy" alt="">');
     expect(html).toContain('<p>Hi</p>');
   });
 
