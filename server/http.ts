@@ -129,11 +129,11 @@ export function bearerToken(request: FastifyRequest): string | null {
  * The phone shell and the dev server run the app from other origins. Tokens travel in a header, not
  * in cookies, so answering every origin gives nobody access they would not have anyway.
  */
-export async function allowAppOrigins(app: FastifyInstance): Promise<void> {
+export async function allowAppOrigins(app: FastifyInstance, extraHeaders: readonly string[] = []): Promise<void> {
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'appver', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'appver', 'Content-Type', ...extraHeaders],
     maxAge: 600,
   });
 }

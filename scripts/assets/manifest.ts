@@ -112,6 +112,10 @@ export const pictures: readonly PictureAsset[] = [
   icon('/static/image/p/icon-search.png', 16, 'search box glyph'),
   icon('/static/image/p/icon-set.png', 24, 'profile settings'),
   icon('/static/image/p/icon-xj.png', 50, 'review: add photo tile'),
+  icon('/static/image/p/icon-send.png', 24, 'chat: send button glyph'),
+  icon('/static/image/p/icon-mic.png', 24, 'chat: microphone button glyph'),
+  icon('/static/image/p/icon-talk.png', 64, 'chat: microphone in the talk dialog'),
+  icon('/static/image/p/icon-loading.png', 16, 'chat: voice reply still loading (turned by the screen)'),
 ];
 
 export const playingGif: PictureAsset = {

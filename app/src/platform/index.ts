@@ -38,6 +38,15 @@ import type { Sim } from './sim/index';
 import { installSimulator } from './sim/install';
 import { createNativeAuth } from './auth/native';
 import { createWebAuth } from './auth/web';
+import type { RecorderPort } from './recorder/index';
+import { createNativeRecorder } from './recorder/native';
+import { createWebRecorder } from './recorder/web';
+import type { MicPort } from './mic/index';
+import { createNativeMic } from './mic/native';
+import { createWebMic } from './mic/web';
+import type { AudioPlayerPort } from './audio-player/index';
+import { createNativeAudioPlayer } from './audio-player/native';
+import { createWebAudioPlayer } from './audio-player/web';
 
 export interface Platform {
   kv: KeyValuePort;
@@ -54,6 +63,12 @@ export interface Platform {
   wifi: WifiPort;
   /** The phone's location and app settings pages. */
   settingsPages: SettingsPagesPort;
+  /** The voice recorder (mp3 on every platform). */
+  recorder: RecorderPort;
+  /** The microphone permission. */
+  mic: MicPort;
+  /** Plain audio players (the chat's voice messages). */
+  audioPlayer: AudioPlayerPort;
 }
 
 declare global {
@@ -115,6 +130,9 @@ function pick(): Platform {
         googleWebClientId: import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID as string | undefined,
         googleIosClientId: import.meta.env.VITE_GOOGLE_IOS_CLIENT_ID as string | undefined,
       }),
+      recorder: createNativeRecorder(),
+      mic: createNativeMic(),
+      audioPlayer: createNativeAudioPlayer(),
     };
   }
   const hasStorage = storageWorks();
@@ -129,6 +147,9 @@ function pick(): Platform {
     ble: webBluetoothSupported() ? createWebBle() : unavailableBle(),
     wifi: createWebWifi(),
     settingsPages: createWebSettingsPages(),
+    recorder: createWebRecorder(),
+    mic: createWebMic(),
+    audioPlayer: createWebAudioPlayer(),
   };
   return web;
 }

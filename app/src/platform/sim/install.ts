@@ -67,6 +67,9 @@ function speakerSection(ble: SimBle, wifi: SimWifi) {
     body.append(mode, ssid, pwd, add, drop, webLabel, status);
   };
 }
+import { createSimRecorder } from '../recorder/sim';
+import { createSimMic } from '../mic/sim';
+import { buildSimMicSection } from './mic-panel';
 
 export function installSimulator(web: Platform): Platform {
   const nfc = createSimNfc();
@@ -94,6 +97,12 @@ export function installSimulator(web: Platform): Platform {
   const settingsPages = createSimSettingsPages();
   extendSim('settingsPages', settingsPages);
   addSimSection('Speaker set-up', speakerSection(ble, wifi));
+  // The stand-in build records a generated clip, so journeys and people without a microphone can talk.
+  const mic = createSimMic();
+  const recorder = createSimRecorder({ allowed: async () => (await mic.port.request()) === 'granted' });
+  extendSim('recorder', recorder);
+  extendSim('mic', mic);
+  addSimSection('Microphone', buildSimMicSection(mic));
   mountSimPanel();
   return {
     ...web,
@@ -105,5 +114,7 @@ export function installSimulator(web: Platform): Platform {
     system: createSimSystem(),
     openUrl,
     nfc: webNfcSupported() ? web.nfc : nfc.port,
+    recorder: recorder.port,
+    mic: mic.port,
   };
 }

@@ -1,0 +1,223 @@
+// The chat screen's rules, apart from the screen: message records, the stored history, the reply text
+// rebuilt from the event stream, and the small texts the screen shows.
+
+export interface ChatMessage {
+  id: number;
+  msgTime: string;
+  /** 0 text, 1 voice. */
+  msgType: 0 | 1;
+  /** Text, or the audio address of a voice message. */
+  msg: string;
+  /** Voice replies: the reply text streamed so far. */
+  txt?: string;
+  /** Voice: length in seconds; "~" until an AI reply's length has arrived. */
+  audioSecond?: string | number;
+  finish?: boolean;
+  isPlaying?: boolean;
+  headImg: string;
+  isSelf: boolean;
+}
+
+export const HISTORY_KEPT = 50;
+export const AI_LOGO = '/static/image/p/logo.png';
+export const TTS_END = 'tts_message_end';
+export const MAX_RECORD_SECONDS = 60;
+export const RECORD_OPTIONS = { format: 'mp3', maxDurationMs: 60000 } as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local time as "2025-03-07 09:05:02". */
+export function msgTime(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** One stored message made safe to show; anything that is not a message record is dropped. */
+function toMessage(v: unknown): ChatMessage | undefined {
+  if (!isRecord(v)) return undefined;
+  const id = Number(v.id);
+  const m: ChatMessage = {
+    id: Number.isFinite(id) ? id : 0,
+    msgTime: typeof v.msgTime === 'string' ? v.msgTime : '',
+    msgType: v.msgType === 1 || v.msgType === '1' ? 1 : 0,
+    msg: typeof v.msg === 'string' ? v.msg : v.msg === undefined || v.msg === null ? '' : String(v.msg),
+    headImg: typeof v.headImg === 'string' ? v.headImg : '',
+    isSelf: v.isSelf === true,
+    finish: true,
+    isPlaying: false,
+  };
+  if (typeof v.txt === 'string') m.txt = v.txt;
+  if (typeof v.audioSecond === 'string' || typeof v.audioSecond === 'number') m.audioSecond = v.audioSecond;
+  return m;
+}
+
+/**
+ * The stored history as shown on open: its last 50 messages, none playing, all complete. An absent or
+ * unreadable value is an empty history.
+ */
+export function readHistory(text: string | undefined): ChatMessage[] {
+  if (!text) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    console.warn('[chat] stored history is not JSON; starting empty');
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed
+    .slice(-HISTORY_KEPT)
+    .map(toMessage)
+    .filter((m): m is ChatMessage => m !== undefined);
+}
+
+/** 1 for the first message, then the last message's id plus 1. */
+export function nextId(list: readonly ChatMessage[]): number {
+  const last = list.at(-1);
+  return last ? last.id + 1 : 1;
+}
+
+/** The user's avatar picture; "1" when none is chosen. */
+export function userAvatar(headImg: unknown): string {
+  const n = typeof headImg === 'number' || (typeof headImg === 'string' && headImg !== '') ? headImg : 1;
+  return `/static/image/p/head/${n}.png`;
+}
+
+/** The AI's avatar: the toy's first picture, or the app logo. */
+export function aiAvatar(toyImg: unknown, assetUrl: (path: unknown) => string): string {
+  if (typeof toyImg !== 'string' || !toyImg) return AI_LOGO;
+  try {
+    const list: unknown = JSON.parse(toyImg);
+    const first: unknown = Array.isArray(list) ? list[0] : undefined;
+    const url = isRecord(first) ? assetUrl(first.url) : '';
+    return url || AI_LOGO;
+  } catch {
+    return AI_LOGO;
+  }
+}
+
+/** The reply status id of an AI voice message: its address's last segment without "_response.mp3". */
+export function statusIdOf(url: string): string {
+  const last = url.split(/[?#]/, 1)[0]?.split('/').pop() ?? '';
+  return last.replace('_response.mp3', '');
+}
+
+/** The `audio_id` of the upload's reply, or undefined when the reply is not such JSON. */
+export function audioIdOf(replyText: string): string | undefined {
+  try {
+    const reply: unknown = JSON.parse(replyText);
+    const id = isRecord(reply) ? reply.audio_id : undefined;
+    if (typeof id === 'string' && id) return id;
+    if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  } catch {
+    // not JSON: a failed upload
+  }
+  return undefined;
+}
+
+/** A voice message's length label: "12''", or "~''" while a reply's length is unknown. */
+export function audioLabel(audioSecond: ChatMessage['audioSecond']): string {
+  return `${audioSecond ?? ''}''`;
+}
+
+/** `length_seconds` as a whole number; 0 when missing. */
+export function wholeSeconds(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number.parseFloat(String(value));
+  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
+}
+
+export interface ReplyRead {
+  /** Every "message" piece's answer joined in order. */
+  text: string;
+  /** A "message_end" event is among the pieces. */
+  ended: boolean;
+}
+
+/**
+ * Rebuilds the reply from the body received so far. The body is cut at every "data:"; each non-empty piece
+ * is read as JSON and a piece that does not read (an incomplete last one) is skipped for now.
+ *
+ * Pieces before the last "data:" can no longer change, so they are read once and kept; only the last
+ * piece is read again as the body grows. The result is the same as cutting the whole body each time.
+ */
+export function createReplyReader(): (body: string) => ReplyRead {
+  let kept = '';
+  let keptEnded = false;
+  // Where the last piece, the one that may still grow, begins.
+  let cursor = 0;
+
+  const read = (piece: string): { answer: string; ended: boolean } => {
+    const text = piece.trim();
+    if (!text) return { answer: '', ended: false };
+    let event: unknown;
+    try {
+      event = JSON.parse(text);
+    } catch {
+      return { answer: '', ended: false };
+    }
+    if (!isRecord(event)) return { answer: '', ended: false };
+    if (event.event === 'message' && typeof event.answer === 'string') return { answer: event.answer, ended: false };
+    return { answer: '', ended: event.event === 'message_end' };
+  };
+
+  return (body) => {
+    if (body.length < cursor) {
+      // Not the same body any more: start over.
+      kept = '';
+      keptEnded = false;
+      cursor = 0;
+    }
+    for (let at = body.indexOf('data:', cursor); at >= 0; at = body.indexOf('data:', cursor)) {
+      const r = read(body.slice(cursor, at));
+      kept += r.answer;
+      keptEnded ||= r.ended;
+      cursor = at + 'data:'.length;
+    }
+    const last = read(body.slice(cursor));
+    return { text: kept + last.answer, ended: keptEnded || last.ended };
+  };
+}
+
+/** The reply read from a whole body at once. */
+export function readReply(body: string): ReplyRead {
+  return createReplyReader()(body);
+}
+
+/** The spoken reply is complete once the marker has arrived. */
+export function ttsEnded(body: string): boolean {
+  return body.includes(TTS_END);
+}
+
+export interface ChatQuery {
+  id: string;
+  serialNo: string;
+  role: string;
+  specid: string;
+  /** Opened from the home tab's played lists: no usage record. */
+  isZj: boolean;
+}
+
+/** The screen's route parameters; a parameter given twice counts with its first value. */
+export function chatQuery(query: Record<string, unknown>): ChatQuery {
+  const one = (v: unknown): string | undefined => {
+    const first: unknown = Array.isArray(v) ? v[0] : v;
+    return typeof first === 'string' ? first : undefined;
+  };
+  const isZj = one(query.isZj);
+  return {
+    id: one(query.id) ?? '',
+    serialNo: one(query.serialNo) ?? '',
+    role: one(query.role) ?? '',
+    specid: one(query.specid) ?? '',
+    isZj: isZj !== undefined && isZj !== '' && isZj !== '0',
+  };
+}
+
+/** The usage record of an opened chat. */
+export function chatUsage(q: ChatQuery) {
+  const num = (v: string) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+  return { OperateType: 4, FkId: num(q.id), Ext1: q.role, toyid: num(q.id), ToySpecsId: num(q.specid) };
+}

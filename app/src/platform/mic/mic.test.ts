@@ -1,0 +1,64 @@
+import { beforeEach, expect, it, vi } from 'vitest';
+import { micContract } from './contract';
+import { createSimMic } from './sim';
+import { createWebMic } from './web';
+import { createNativeMic } from './native';
+import type { MicPermission } from './index';
+
+micContract('sim', (state, answer) => {
+  const sim = createSimMic(state);
+  if (state === 'prompt') sim.reset(answer);
+  return sim.port;
+});
+
+micContract('web', (state, answer) => {
+  let current: MicPermission = state;
+  return createWebMic({
+    query: async () => ({ state: current }),
+    getUserMedia: async () => {
+      if (answer === 'refuse') {
+        current = 'denied';
+        throw new DOMException('refused', 'NotAllowedError');
+      }
+      current = 'granted';
+      return { getTracks: () => [{ stop() {} }] } as unknown as MediaStream;
+    },
+  });
+});
+
+// The plugins, mocked at their module boundary: the plugin's state machine stands in for the phone's.
+const phone = vi.hoisted(() => ({ state: 'prompt' as string, answer: 'allow', opened: [] as unknown[] }));
+vi.mock('@capgo/capacitor-audio-recorder', () => ({
+  CapacitorAudioRecorder: {
+    checkPermissions: async () => ({ recordAudio: phone.state }),
+    requestPermissions: async () => {
+      if (phone.state === 'prompt' || phone.state === 'prompt-with-rationale') phone.state = phone.answer === 'allow' ? 'granted' : 'denied';
+      return { recordAudio: phone.state };
+    },
+  },
+}));
+vi.mock('capacitor-native-settings', () => ({
+  AndroidSettings: { ApplicationDetails: 'application_details' },
+  IOSSettings: { App: 'app' },
+  NativeSettings: { open: async (o: unknown) => void phone.opened.push(o) },
+}));
+
+micContract('native', (state, answer) => {
+  phone.state = state;
+  phone.answer = answer;
+  return createNativeMic();
+});
+
+beforeEach(() => {
+  phone.opened.length = 0;
+});
+
+it('native opens the app details page on Android and the app page on iOS', async () => {
+  await createNativeMic().openAppSettings();
+  expect(phone.opened).toEqual([{ optionAndroid: 'application_details', optionIOS: 'app' }]);
+});
+
+it('native counts Android\'s "ask again with a reason" as not yet granted', async () => {
+  phone.state = 'prompt-with-rationale';
+  await expect(createNativeMic().check()).resolves.toBe('prompt');
+});

@@ -1,0 +1,210 @@
+import type { Page } from '@playwright/test';
+import { test, expect, freshAccount, signIn, type Account } from './fixtures';
+
+const aiUrl = () => {
+  const url = process.env.E2E_AI_URL;
+  if (!url) throw new Error('the stand-in is not running (global setup)');
+  return url;
+};
+
+interface Turn {
+  kind: 'text' | 'voice';
+  question: string;
+  answer: string;
+  upload?: { bytes: number; mp3: boolean };
+}
+
+/** What reached the AI server for the account: one conversation per role and device. */
+async function conversations(account: Account): Promise<{ role: string; device_id: string; turns: Turn[] }[]> {
+  const res = await fetch(`${aiUrl()}/dev/conversations?email=${encodeURIComponent(account.email)}`);
+  return (await res.json()) as { role: string; device_id: string; turns: Turn[] }[];
+}
+
+/** How the account's next AI exchange behaves. */
+async function nextExchange(account: Account, how: { stream?: 'cut' | 'no-end'; pieceMs?: number; pendingChecks?: number }) {
+  const res = await fetch(`${aiUrl()}/dev/next`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: account.email, ...how }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+const chatPath = (q: { id: number; role: string; serialNo?: string; specid?: number }) =>
+  `/pages/p/plumko/chat?id=${q.id}&serialNo=${encodeURIComponent(q.serialNo ?? '')}&role=${encodeURIComponent(q.role)}&specid=${q.specid ?? 1}`;
+
+const field = (page: Page) => page.getByRole('textbox', { name: 'Message' }).filter({ visible: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const log = (page: Page) => page.getByRole('log', { name: 'Messages' }).filter({ visible: true });
+const aiBubbles = (page: Page) => log(page).locator('.chat-ai .chat-text');
+
+async function ask(page: Page, text: string) {
+  await field(page).fill(text);
+  await button(page, 'Send').click();
+}
+
+test.describe('text chat', () => {
+  test('a question streams into the AI bubble piece by piece and is still there after leaving and reopening', async ({ page }) => {
+    const account = await freshAccount();
+    await nextExchange(account, { pieceMs: 120 });
+    await signIn(page, account, chatPath({ id: 1, role: 'Bunny Bo', serialNo: 'A1B2C3' }));
+    await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('Bunny Bo');
+    await expect(field(page)).toHaveAttribute('placeholder', 'Input message...');
+
+    await ask(page, 'tell me a story');
+    await expect(log(page).locator('.chat-self .chat-text')).toHaveText('tell me a story');
+    await expect(field(page)).toHaveAttribute('placeholder', 'Replying...');
+    await expect(field(page)).toBeDisabled();
+
+    // Watch the bubble grow while the reply streams.
+    const seen = new Set<string>();
+    await expect
+      .poll(
+        async () => {
+          seen.add((await aiBubbles(page).last().textContent()) ?? '');
+          return field(page).getAttribute('placeholder');
+        },
+        { timeout: 15_000, intervals: [60] },
+      )
+      .toBe('Input message...');
+    const reply = (await aiBubbles(page).last().textContent()) ?? '';
+    expect(reply).toContain('Once upon a time');
+    const partial = [...seen].filter((t) => t && t !== reply);
+    expect(partial.length).toBeGreaterThan(2);
+    expect(partial.every((t) => reply.startsWith(t.trim()))).toBe(true);
+    await expect(field(page)).toBeEnabled();
+
+    // The server got the role and the serial number with the question.
+    const [c] = await conversations(account);
+    expect(c).toMatchObject({ role: 'Bunny Bo', device_id: 'A1B2C3' });
+    expect(c?.turns[0]).toMatchObject({ kind: 'text', question: 'tell me a story', answer: reply });
+
+    await button(page, 'Back').click();
+    await expect(page).toHaveURL(/tabbar-home/);
+    await page.goto(page.url().replace(/\/pages\/.*$/, chatPath({ id: 1, role: 'Bunny Bo', serialNo: 'A1B2C3' })));
+    await expect(log(page).locator('.chat-self .chat-text')).toHaveText('tell me a story');
+    await expect(aiBubbles(page).last()).toHaveText(reply);
+    await expect(log(page).locator('.chat-time').first()).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  test('two toys with a role of the same name share one history; another role has its own', async ({ page }) => {
+    const account = await freshAccount();
+    await nextExchange(account, { pieceMs: 5 });
+    await signIn(page, account, chatPath({ id: 1, role: 'Captain' }));
+    await ask(page, 'hello');
+    await expect(field(page)).toHaveAttribute('placeholder', 'Input message...', { timeout: 15_000 });
+
+    await page.goto(page.url().replace(/\/pages\/.*$/, chatPath({ id: 2, specid: 3, role: 'Captain' })));
+    await expect(log(page).locator('.chat-self .chat-text')).toHaveText('hello');
+    await expect(aiBubbles(page)).toHaveCount(1);
+
+    await page.goto(page.url().replace(/\/pages\/.*$/, chatPath({ id: 2, specid: 3, role: 'Dreamer' })));
+    await expect(field(page)).toBeVisible();
+    await expect(log(page).locator('.chat-row')).toHaveCount(0);
+  });
+
+  test('opening a chat sends the usage record, unless it was opened from the played lists', async ({ page }) => {
+    const account = await freshAccount();
+    const usage: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/appuser/saveOption')) usage.push(r.postDataJSON());
+    });
+    await signIn(page, account, chatPath({ id: 4, specid: 9, role: 'Captain' }));
+    await expect(field(page)).toBeVisible();
+    await expect.poll(() => usage).toEqual([{ OperateType: 4, FkId: 4, Ext1: 'Captain', toyid: 4, ToySpecsId: 9 }]);
+    await page.goto(page.url().replace(/\/pages\/.*$/, '/pages/p/plumko/chat?id=4&role=Captain&isZj=1&specid=9'));
+    await expect(field(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(usage).toHaveLength(1);
+  });
+
+  test('a stream cut by the server ends busy and keeps what arrived', async ({ page }) => {
+    const account = await freshAccount();
+    await nextExchange(account, { stream: 'cut', pieceMs: 30 });
+    await signIn(page, account, chatPath({ id: 1, role: 'Bunny Bo' }));
+    await ask(page, 'sing me a song');
+    await expect(page.locator('ion-toast').last()).toContainText('error...', { timeout: 15_000 });
+    await expect(field(page)).toHaveAttribute('placeholder', 'Input message...');
+    await expect(field(page)).toBeEnabled();
+    const partial = (await aiBubbles(page).last().textContent()) ?? '';
+    expect(partial.length).toBeGreaterThan(5);
+    expect(partial).not.toContain('La la la!');
+    // What arrived is kept.
+    const stored = await page.evaluate(() => localStorage.getItem('plumko:ai_Bunny Bo') ?? '');
+    expect(stored).toContain(partial.trim());
+
+    // The next question works again.
+    await nextExchange(account, { pieceMs: 5 });
+    await ask(page, 'hello');
+    await expect(aiBubbles(page)).toHaveCount(2);
+    await expect(field(page)).toHaveAttribute('placeholder', 'Input message...', { timeout: 15_000 });
+  });
+});
+
+test.describe('voice chat', () => {
+  test('a voice question uploads, the reply text appears, the reply plays and its length is set after the status check', async ({ page }) => {
+    const account = await freshAccount();
+    await nextExchange(account, { pendingChecks: 1, pieceMs: 30 });
+    await signIn(page, account, chatPath({ id: 1, role: 'Bunny Bo', serialNo: 'A1B2C3' }));
+    await button(page, 'Voice').click();
+    const dialog = page.getByRole('dialog', { name: 'Please say...' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('progressbar', { name: 'Seconds recorded' })).toHaveAttribute('aria-valuenow', '2', { timeout: 5000 });
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(dialog).toBeHidden();
+
+    const mine = log(page).locator('.chat-self .chat-voice');
+    await expect(mine.locator('.chat-seconds')).toHaveText("2''");
+    const reply = log(page).locator('.chat-ai .chat-voice');
+    const length = reply.locator('.chat-seconds');
+    await expect(reply).toBeVisible({ timeout: 10_000 });
+    await expect(log(page).locator('.chat-ai .chat-under')).toContainText('I heard your voice', { timeout: 10_000 });
+    // It plays by itself; a "pending" status after the first playing plays it once more, then the length arrives.
+    await expect(reply).toHaveAttribute('aria-pressed', 'true', { timeout: 10_000 });
+    await expect(length).toHaveText("~''");
+    await expect(length).toHaveText(/^\d+''$/, { timeout: 30_000 });
+    const seconds = Number((await length.textContent())?.replace("''", ''));
+    expect(seconds).toBeGreaterThanOrEqual(4);
+    await expect(reply).toHaveAttribute('aria-pressed', 'false');
+
+    const [c] = await conversations(account);
+    expect(c).toMatchObject({ role: 'Bunny Bo', device_id: 'A1B2C3' });
+    expect(c?.turns[0]?.upload).toMatchObject({ mp3: true });
+    expect(c?.turns[0]?.upload?.bytes).toBeGreaterThan(5000);
+
+    // A tap plays it again; a second tap stops it.
+    await reply.click();
+    await expect(reply).toHaveAttribute('aria-pressed', 'true');
+    await reply.click();
+    await expect(reply).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('"Cancel" in the talk dialog sends nothing and adds no message', async ({ page }) => {
+    const account = await freshAccount();
+    await signIn(page, account, chatPath({ id: 1, role: 'Bunny Bo' }));
+    await button(page, 'Voice').click();
+    const dialog = page.getByRole('dialog', { name: 'Please say...' });
+    await expect(dialog.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '1', { timeout: 5000 });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await page.waitForTimeout(500);
+    await expect(log(page).locator('.chat-row')).toHaveCount(0);
+    expect(await conversations(account)).toEqual([]);
+  });
+
+  test('a refused microphone shows the permission dialog, whose "Set" opens the app settings', async ({ page }) => {
+    const account = await freshAccount();
+    await signIn(page, account, chatPath({ id: 1, role: 'Bunny Bo' }));
+    await page.evaluate(() => (window.sim as unknown as { mic: { refuse(): void } }).mic.refuse());
+    await button(page, 'Voice').click();
+    const alert = page.getByRole('alertdialog').filter({ hasText: 'Please grant permission to access the microphone' });
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText('Tip');
+    await expect(page.getByRole('dialog', { name: 'Please say...' })).toHaveCount(0);
+    await alert.getByRole('button', { name: 'Set' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window.sim as unknown as { mic: { settingsOpened: number } }).mic.settingsOpened))
+      .toBe(1);
+    await expect(log(page).locator('.chat-row')).toHaveCount(0);
+  });
+});
