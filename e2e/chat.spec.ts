@@ -203,8 +203,8 @@ test.describe('voice chat', () => {
     await expect(page.getByRole('dialog', { name: 'Please say...' })).toHaveCount(0);
     await alert.getByRole('button', { name: 'Set' }).click();
     await expect
-      .poll(() => page.evaluate(() => (window.sim as unknown as { mic: { settingsOpened: number } }).mic.settingsOpened))
-      .toBe(1);
+      .poll(() => page.evaluate(() => (window.sim as unknown as { settingsPages: { opened: string[] } }).settingsPages.opened))
+      .toEqual(['app']);
     await expect(log(page).locator('.chat-row')).toHaveCount(0);
   });
 });

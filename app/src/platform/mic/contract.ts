@@ -19,9 +19,5 @@ export function micContract(name: string, make: (state: MicPermission, answer: '
     it.each(['granted', 'denied', 'prompt'] as const)('a check reads %s without asking', async (state) => {
       await expect(make(state, 'allow').check()).resolves.toBe(state);
     });
-
-    it('opening the app settings never fails', async () => {
-      await expect(make('denied', 'allow').openAppSettings()).resolves.toBeUndefined();
-    });
   });
 }

@@ -6,8 +6,6 @@ export interface MicPort {
   request(): Promise<MicPermission>;
   /** The permission as it stands, without asking (iOS's query). */
   check(): Promise<MicPermission>;
-  /** The system settings page of this app, where the user can allow the microphone. */
-  openAppSettings(): Promise<void>;
 }
 
 /** The plugin's and the browser's states in the port's three. */

@@ -1,4 +1,4 @@
-import { beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { micContract } from './contract';
 import { createSimMic } from './sim';
 import { createWebMic } from './web';
@@ -27,7 +27,7 @@ micContract('web', (state, answer) => {
 });
 
 // The plugins, mocked at their module boundary: the plugin's state machine stands in for the phone's.
-const phone = vi.hoisted(() => ({ state: 'prompt' as string, answer: 'allow', opened: [] as unknown[] }));
+const phone = vi.hoisted(() => ({ state: 'prompt' as string, answer: 'allow' }));
 vi.mock('@capgo/capacitor-audio-recorder', () => ({
   CapacitorAudioRecorder: {
     checkPermissions: async () => ({ recordAudio: phone.state }),
@@ -37,25 +37,11 @@ vi.mock('@capgo/capacitor-audio-recorder', () => ({
     },
   },
 }));
-vi.mock('capacitor-native-settings', () => ({
-  AndroidSettings: { ApplicationDetails: 'application_details' },
-  IOSSettings: { App: 'app' },
-  NativeSettings: { open: async (o: unknown) => void phone.opened.push(o) },
-}));
 
 micContract('native', (state, answer) => {
   phone.state = state;
   phone.answer = answer;
   return createNativeMic();
-});
-
-beforeEach(() => {
-  phone.opened.length = 0;
-});
-
-it('native opens the app details page on Android and the app page on iOS', async () => {
-  await createNativeMic().openAppSettings();
-  expect(phone.opened).toEqual([{ optionAndroid: 'application_details', optionIOS: 'app' }]);
 });
 
 it('native counts Android\'s "ask again with a reason" as not yet granted', async () => {

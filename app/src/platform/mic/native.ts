@@ -1,5 +1,4 @@
 import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { toMicPermission, type MicPort } from './index';
 
 export function createNativeMic(): MicPort {
@@ -8,8 +7,5 @@ export function createNativeMic(): MicPort {
     // system when recording starts.
     request: async () => toMicPermission((await CapacitorAudioRecorder.requestPermissions()).recordAudio),
     check: async () => toMicPermission((await CapacitorAudioRecorder.checkPermissions()).recordAudio),
-    async openAppSettings() {
-      await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
-    },
   };
 }

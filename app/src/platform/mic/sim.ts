@@ -7,24 +7,17 @@ import type { MicPermission, MicPort } from './index';
 export function createSimMic(initial: MicPermission = 'prompt') {
   let permission: MicPermission = initial;
   let answer: 'allow' | 'refuse' = 'allow';
-  let settingsOpened = 0;
   const port: MicPort = {
     async request() {
       if (permission === 'prompt') permission = answer === 'allow' ? 'granted' : 'denied';
       return permission;
     },
     check: async () => permission,
-    async openAppSettings() {
-      settingsOpened += 1;
-    },
   };
   return {
     port,
     get permission() {
       return permission;
-    },
-    get settingsOpened() {
-      return settingsOpened;
     },
     allow() {
       permission = 'granted';

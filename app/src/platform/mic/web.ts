@@ -30,9 +30,5 @@ export function createWebMic(deps: WebMicDeps = {}): MicPort {
         return 'denied';
       }
     },
-    async openAppSettings() {
-      // A web page cannot open the browser's site settings.
-      console.info('[mic] open the browser site settings to allow the microphone');
-    },
   };
 }

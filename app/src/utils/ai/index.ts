@@ -21,9 +21,11 @@ export interface VoiceDevices {
   mic: MicPort;
   createPlayer: () => AudioPlayer;
   platform: () => PlatformName;
+  /** The app's page in the phone's settings, where the microphone can be allowed. */
+  openAppSettings: () => Promise<void>;
 }
 
-/** The recorder, the microphone permission and the plain audio player, for the chat. */
+/** The recorder, the microphone permission, the plain audio player and the settings page, for the chat. */
 export function voiceDevices(): VoiceDevices {
   const p = getPlatform();
   return {
@@ -31,6 +33,7 @@ export function voiceDevices(): VoiceDevices {
     mic: p.mic,
     createPlayer: () => p.audioPlayer.create(),
     platform: () => p.system.platform(),
+    openAppSettings: () => p.settingsPages.openAppSettings(),
   };
 }
 

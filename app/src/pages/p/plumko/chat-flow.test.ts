@@ -71,10 +71,17 @@ function setup(opts: { platform?: PlatformName; mic?: ReturnType<typeof createSi
   const player = elementPlayer(element);
   const ui = { showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), confirm: vi.fn(async () => false) };
   const saved: string[] = [];
+  const settingsOpened: string[] = [];
   const flow = createChatFlow({
     state,
     ai,
-    devices: { recorder, mic: mic.port, createPlayer: () => player, platform: () => opts.platform ?? 'android' },
+    devices: {
+      recorder,
+      mic: mic.port,
+      createPlayer: () => player,
+      platform: () => opts.platform ?? 'android',
+      openAppSettings: async () => void settingsOpened.push('app'),
+    },
     saveHistory: (list) => saved.push(JSON.stringify(list)),
     scrollToBottom: () => undefined,
     afterDraw: () => Promise.resolve(),
@@ -84,7 +91,7 @@ function setup(opts: { platform?: PlatformName; mic?: ReturnType<typeof createSi
   });
   flow.mount();
   const lastSaved = (): ChatMessage[] => JSON.parse(saved.at(-1) ?? '[]') as ChatMessage[];
-  return { state, flow, ai, text, voice, element, player, ui, saved, lastSaved, starts, mic };
+  return { state, flow, ai, text, voice, element, player, ui, saved, lastSaved, starts, mic, settingsOpened };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -335,7 +342,7 @@ describe('microphone permission', () => {
     });
     expect(t.starts).toEqual(['start']);
     expect(t.state.talking).toBe(false);
-    expect(t.mic.settingsOpened).toBe(1);
+    expect(t.settingsOpened).toEqual(['app']);
     // iOS only reads the permission: the system asks when the recording starts.
     expect(t.mic.permission).toBe(platform === 'ios' ? 'prompt' : 'denied');
   });

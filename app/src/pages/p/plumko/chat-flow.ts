@@ -205,7 +205,7 @@ export function createChatFlow(deps: ChatFlowDeps) {
         confirmText: 'Set',
         cancelText: 'Cancel',
       });
-      if (set) await devices.mic.openAppSettings().catch((err: unknown) => console.warn('[chat] settings did not open', err));
+      if (set) await devices.openAppSettings().catch((err: unknown) => console.warn('[chat] settings did not open', err));
       return;
     }
     state.seconds = 0;
