@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -143,6 +143,24 @@ describe('seeds', () => {
     expect(() => seedOnce(db, failing)).toThrow('picture failed');
     expect(db.prepare('SELECT count(*) FROM people').pluck().get()).toBe(0);
     expect(seedOnce(db, seeding(db))).toEqual(['first']);
+    db.close();
+  });
+});
+
+describe('the data file', () => {
+  it('is created readable and writable by its owner only, and so are its write-ahead files', () => {
+    const db = openDb(file);
+    db.exec('CREATE TABLE secrets (value TEXT)');
+    db.prepare('INSERT INTO secrets VALUES (?)').run('token digest');
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) expect(statSync(path).mode & 0o777).toBe(0o600);
+    db.close();
+  });
+
+  it('is narrowed to its owner when an older start left it readable by others', () => {
+    openDb(file).close();
+    chmodSync(file, 0o644);
+    const db = openDb(file);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
     db.close();
   });
 });

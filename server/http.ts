@@ -110,6 +110,48 @@ export function useStatusErrors(app: FastifyInstance): void {
   });
 }
 
+interface SchemaNode {
+  type?: string | string[];
+  properties?: Record<string, SchemaNode>;
+  items?: SchemaNode;
+}
+
+function types(node: SchemaNode): string[] {
+  return node.type === undefined ? [] : Array.isArray(node.type) ? node.type : [node.type];
+}
+
+/**
+ * Where a body gives a boolean for a number or a number for a boolean, as "field" -> message. The
+ * schema validator would coerce them (true becomes 1), which turns a wrong request into a silent change.
+ */
+function mixedUpTypes(node: SchemaNode, value: unknown, path: string, out: Record<string, string[]>): void {
+  const allowed = types(node);
+  const numeric = allowed.includes('integer') || allowed.includes('number');
+  const field = path || 'body';
+  if (typeof value === 'boolean' && numeric && !allowed.includes('boolean')) {
+    (out[field] ??= []).push(`${field} must be ${allowed.includes('integer') ? 'integer' : 'number'}.`);
+  } else if (typeof value === 'number' && allowed.includes('boolean') && !numeric) {
+    (out[field] ??= []).push(`${field} must be boolean.`);
+  } else if (Array.isArray(value) && node.items) {
+    value.forEach((item, i) => mixedUpTypes(node.items as SchemaNode, item, path ? `${path}.${i}` : String(i), out));
+  } else if (isRecord(value) && node.properties) {
+    for (const [key, child] of Object.entries(node.properties)) {
+      if (key in value) mixedUpTypes(child, value[key], path ? `${path}.${key}` : key, out);
+    }
+  }
+}
+
+/** Refuses request bodies that give booleans for numbers or numbers for booleans (see `mixedUpTypes`). */
+export function refuseMixedUpTypes(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    const schema = request.routeOptions.schema?.body as SchemaNode | undefined;
+    if (!schema || request.body === undefined) return;
+    const problems: Record<string, string[]> = {};
+    mixedUpTypes(schema, request.body, '', problems);
+    if (Object.keys(problems).length) throw fieldErrors(problems);
+  });
+}
+
 /** Answers an unknown /api/ path with an envelope; other unknown paths get a plain 404. */
 export function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (request.url.startsWith('/api/')) {

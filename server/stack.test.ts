@@ -27,7 +27,7 @@ describe('the stack on one data file', () => {
     const migrations = count(first, 'SELECT count(*) FROM schema_migrations');
     // the demo account and the neighbour who holds one of the demo toys
     expect(count(first, 'SELECT count(*) FROM users')).toBe(2);
-    expect(userByLogin(first.ctx, first.demo.email, first.demo.password)?.email).toBe('demo@plumko.test');
+    expect((await userByLogin(first.ctx, first.demo.email, first.demo.password))?.email).toBe('demo@plumko.test');
     await first.close();
 
     const second = await startStack(options());
@@ -40,8 +40,8 @@ describe('the stack on one data file', () => {
   it('seeds the demo account from the settings', async () => {
     const stack = await startStack(options({ demoEmail: 'parent@home.test', demoPassword: 'sunflower' }));
     expect(stack.demo).toEqual({ email: 'parent@home.test', password: 'sunflower' });
-    expect(userByLogin(stack.ctx, 'parent@home.test', 'sunflower')).toBeDefined();
-    expect(userByLogin(stack.ctx, 'parent@home.test', 'plumko123')).toBeUndefined();
+    expect(await userByLogin(stack.ctx, 'parent@home.test', 'sunflower')).toBeDefined();
+    expect(await userByLogin(stack.ctx, 'parent@home.test', 'plumko123')).toBeUndefined();
     await stack.close();
   });
 });
@@ -67,7 +67,7 @@ describe('dev endpoints', () => {
     };
     expect(created.email).toMatch(/@/);
     expect(created.token).toMatch(/^[0-9a-f]{64}$/);
-    expect(userByLogin(stack.ctx, created.email, created.password)?.email).toBe(created.email);
+    expect((await userByLogin(stack.ctx, created.email, created.password))?.email).toBe(created.email);
     const again = await fetch(`${stack.apiUrl}/dev/accounts`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

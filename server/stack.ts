@@ -12,6 +12,7 @@ import {
   bearerToken,
   notFound,
   quietRequests,
+  refuseMixedUpTypes,
   useEnvelope,
   useStatusErrors,
 } from './http.ts';
@@ -29,6 +30,8 @@ export interface StackOptions extends Partial<Omit<Config, 'limits'>> {
   limits?: Partial<Limits>;
   /** Pino level; "silent" for tests. Default "warn". */
   logLevel?: string;
+  /** Where the log lines go (JSON, one a line); standard output when not given. */
+  logStream?: { write(line: string): void };
   now?: () => number;
   /** The API modules to run; default the registry. Tests add probe modules here. */
   modules?: readonly ApiModule[];
@@ -74,7 +77,7 @@ function ownsSpeaker(ctx: Ctx, email: string, serialNo: string): boolean {
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const { logLevel = 'warn', now = Date.now, modules = registry, ...overrides } = options;
+  const { logLevel = 'warn', logStream, now = Date.now, modules = registry, ...overrides } = options;
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined));
   const base = loadConfig({});
   const config: Config = {
@@ -88,7 +91,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (overrides.dataFile && !overrides.mediaDir) config.mediaDir = mediaDirFor(config.dataFile);
 
   const api = Fastify({
-    logger: { level: logLevel },
+    logger: logStream ? { level: logLevel, stream: logStream } : { level: logLevel },
     logController: quietRequests(),
     // Report every bad field of a form at once, as the app shows them together.
     ajv: { customOptions: { allErrors: true } },
@@ -153,6 +156,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     api.setNotFoundHandler(notFound);
     await api.register(async (scope) => {
       useEnvelope(scope);
+      refuseMixedUpTypes(scope);
       for (const module of modules) await module.register(scope, ctx);
     });
     if (config.devEndpoints) {

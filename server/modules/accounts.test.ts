@@ -1,5 +1,7 @@
+import { createHook } from 'node:async_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postJson, tempStack } from '../testing.ts';
+import { issueToken, userByEmail } from './appuser.ts';
 
 let stack: Awaited<ReturnType<typeof tempStack>>;
 let clock = Date.parse('2025-05-01T10:00:00Z');
@@ -206,5 +208,240 @@ describe('profile settings', () => {
     expect(picture.headers.get('content-type')).toMatch(/image\/png/);
     const fresh = await register('nomedals@plumko.test');
     expect((await api('getMedalList', { Page: 1, PageSize: 200 }, fresh)).result).toMatchObject({ pageData: [] });
+  });
+});
+
+describe('guessing a mailed code', () => {
+  async function codeFor(email: string, purpose: 'reg' | 'reset'): Promise<string> {
+    clock += 61_000;
+    expect((await api(purpose === 'reg' ? 'sendRegEmail' : 'sendForgetEmail', { account: email })).code).toBe(200);
+    const [mail] = await outbox(email);
+    return mail?.code ?? '';
+  }
+  const otherThan = (code: string, i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+  const submit = (purpose: 'reg' | 'reset', email: string, code: string) =>
+    purpose === 'reg'
+      ? api('reg', { account: email, Password: 'taken-over', code })
+      : api('setPwd', { Account: email, Password: 'taken-over', code });
+
+  it.each(['reg', 'reset'] as const)('kills a %s code after five wrong tries, so even the right one then fails', async (purpose) => {
+    const email = `guess-${purpose}@plumko.test`;
+    if (purpose === 'reset') await register(email, 'owner-pw');
+    const code = await codeFor(email, purpose);
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i += 1) messages.push((await submit(purpose, email, otherThan(code, i))).message);
+    expect(messages.slice(0, 4)).toEqual(Array(4).fill('The code is wrong. Please check your e-mail'));
+    expect(messages[4]).toMatch(/tried too often. Please ask for a new one/);
+    expect(await submit(purpose, email, code)).toMatchObject({ code: 400, message: expect.stringMatching(/ask for a new one/) });
+    // A new code works again.
+    expect((await submit(purpose, email, await codeFor(email, purpose))).code).toBe(200);
+  });
+
+  it('keeps only a digest of a code and drops it once used', async () => {
+    const email = 'digest@plumko.test';
+    const code = await codeFor(email, 'reg');
+    const rows = stack.ctx.db.prepare('SELECT * FROM email_codes WHERE email = ?').all(email) as Record<string, unknown>[];
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(code);
+    await api('reg', { account: email, Password: 'pw', code });
+    expect(stack.ctx.db.prepare('SELECT count(*) FROM email_codes WHERE email = ?').pluck().get(email)).toBe(0);
+  });
+
+  it('drops expired codes when the next code is sent', async () => {
+    await codeFor('stale@plumko.test', 'reg');
+    clock += 11 * 60_000;
+    await codeFor('fresh@plumko.test', 'reg');
+    expect(stack.ctx.db.prepare('SELECT count(*) FROM email_codes WHERE expiresAt <= ?').pluck().get(clock)).toBe(0);
+    expect(stack.ctx.db.prepare("SELECT count(*) FROM email_codes WHERE email = 'stale@plumko.test'").pluck().get()).toBe(0);
+  });
+
+  it('signs the account out everywhere when its password is reset', async () => {
+    const email = 'stolen@plumko.test';
+    const before = await register(email, 'old-pw');
+    const signedIn = tokenOf(await api('login', { Account: email, Password: 'old-pw' }));
+    const code = await codeFor(email, 'reset');
+    expect((await api('setPwd', { Account: email, Password: 'new-pw', code })).code).toBe(200);
+    for (const token of [before, signedIn]) {
+      expect(await api('userInfo', {}, token)).toMatchObject({ code: 401, message: 'Login expired' });
+    }
+    expect((await api('userInfo', {}, tokenOf(await api('login', { Account: email, Password: 'new-pw' })))).code).toBe(200);
+  });
+});
+
+describe('addresses a topic cannot carry', () => {
+  it.each(['mia+toys@plumko.test', 'mia#1@plumko.test', 'mia/x@plumko.test'])(
+    'are refused for registration with a message: %s',
+    async (email) => {
+      clock += 61_000;
+      const send = await api('sendRegEmail', { account: email });
+      expect(send).toMatchObject({ code: 400, message: expect.stringMatching(/must not contain "\+", "#" or "\/"/) });
+      expect(await api('reg', { account: email, Password: 'pw', code: '123456' })).toMatchObject({ code: 400 });
+      expect(await outbox(email)).toEqual([]);
+    },
+  );
+
+  it.each(['first.last@plumko.test', 'a@plumko.test', 'mia@mail.plumko.test', 'mia@plumko.toolong'])(
+    'are held to the app\'s e-mail rule: %s is refused',
+    async (email) => {
+      clock += 61_000;
+      expect(await api('sendRegEmail', { account: email })).toMatchObject({ code: 400, message: 'Please enter a valid email address' });
+    },
+  );
+});
+
+describe('token lifetime', () => {
+  it('keeps a token alive while it is used within 30 days and answers "Login expired" after 30 idle days', async () => {
+    const token = await register('sleepy@plumko.test');
+    for (let i = 0; i < 3; i += 1) {
+      clock += 29 * 86_400_000;
+      expect((await api('userInfo', {}, token)).code).toBe(200);
+    }
+    clock += 30 * 86_400_000;
+    expect(await api('userInfo', {}, token)).toMatchObject({ code: 401, message: 'Login expired', result: null });
+  });
+
+  it('prunes expired tokens at the next sign-in, and keeps at most 100 per account', async () => {
+    const user = userByEmail(stack.ctx, stack.demo.email);
+    for (let i = 0; i < 105; i += 1) issueToken(stack.ctx, user?.id ?? 0);
+    clock += 31 * 86_400_000;
+    issueToken(stack.ctx, user?.id ?? 0);
+    const countOf = (sql: string, ...args: unknown[]) => stack.ctx.db.prepare(sql).pluck().get(...args) as number;
+    expect(countOf('SELECT count(*) FROM tokens WHERE lastUsedAt <= ?', clock - 30 * 86_400_000)).toBe(0);
+    for (let i = 0; i < 105; i += 1) issueToken(stack.ctx, user?.id ?? 0);
+    expect(countOf('SELECT count(*) FROM tokens WHERE userId = ?', user?.id)).toBe(100);
+  });
+});
+
+describe('sign-in limits', () => {
+  it('refuses an address after ten wrong passwords, even with the right one, until the window has passed', async () => {
+    const email = 'targeted@plumko.test';
+    await register(email, 'real-pw');
+    for (let i = 0; i < 10; i += 1) {
+      expect((await api('login', { Account: email, Password: `guess-${i}` })).message).toBe('Incorrect email or password');
+    }
+    const refused = await api('login', { Account: email.toUpperCase(), Password: 'real-pw' });
+    expect(refused).toMatchObject({ code: 429, message: expect.stringMatching(/^Too many wrong sign-ins. Please try again in \d+ min$/) });
+    clock += 15 * 60_000;
+    expect((await api('login', { Account: email, Password: 'real-pw' })).code).toBe(200);
+  });
+
+  it('hashes the password on the thread pool, so the event loop keeps serving while a sign-in waits', async () => {
+    // Each scrypt job is an async resource. One run on the thread pool calls back later ("before"), with
+    // loop turns in between; one run in place never calls back.
+    let turns = 0;
+    const started = new Map<number, number>();
+    const turnsWhileHashing: number[] = [];
+    const hook = createHook({
+      init(id, type) {
+        if (type === 'SCRYPTREQUEST') started.set(id, turns);
+      },
+      before(id) {
+        const start = started.get(id);
+        if (start === undefined) return;
+        started.delete(id);
+        turnsWhileHashing.push(turns - start);
+      },
+    });
+    let spinning = true;
+    const spin = () => {
+      turns += 1;
+      if (spinning) setImmediate(spin);
+    };
+    hook.enable();
+    setImmediate(spin);
+    try {
+      const reply = await api('login', { Account: stack.demo.email, Password: stack.demo.password });
+      expect(reply.code).toBe(200);
+    } finally {
+      spinning = false;
+      hook.disable();
+    }
+    expect(turnsWhileHashing.length).toBeGreaterThan(0);
+    expect(Math.min(...turnsWhileHashing)).toBeGreaterThan(0);
+  });
+});
+
+describe('limits of a small server', () => {
+  let small: Awaited<ReturnType<typeof tempStack>>;
+  beforeAll(async () => {
+    small = await tempStack({
+      now: () => clock,
+      limits: {
+        codeMailsPerClient: { max: 5, windowMs: 600_000 },
+        codeMailsOverall: { max: 3, windowMs: 600_000 },
+        signInFailuresPerClient: { max: 3, windowMs: 600_000 },
+      },
+    });
+  });
+  afterAll(() => small.close());
+  const smallApi = (path: string, body: unknown) => postJson(`${small.apiUrl}/api/appuser/${path}`, body) as Promise<Reply>;
+
+  it('sends a few codes in all, and fewer still to one client', async () => {
+    const replies: Reply[] = [];
+    for (let i = 0; i < 6; i += 1) replies.push(await smallApi('sendRegEmail', { account: `many${i}@plumko.test` }));
+    expect(replies.slice(0, 3).map((r) => r.code)).toEqual([200, 200, 200]);
+    expect(replies[3]).toMatchObject({ code: 429, message: expect.stringMatching(/^Too many codes are being sent right now/) });
+    expect(replies[5]).toMatchObject({ code: 429, message: expect.stringMatching(/^Too many code requests. Please try again in/) });
+    // The client limit holds for the reset mails too.
+    expect((await smallApi('sendForgetEmail', { account: small.demo.email })).code).toBe(429);
+  });
+
+  it('refuses a client address after wrong passwords for several accounts', async () => {
+    for (const account of ['x1@plumko.test', 'x2@plumko.test', 'x3@plumko.test']) {
+      expect((await smallApi('login', { Account: account, Password: 'guess' })).code).toBe(400);
+    }
+    expect(await smallApi('login', { Account: small.demo.email, Password: small.demo.password })).toMatchObject({ code: 429 });
+  });
+});
+
+describe('code mails in the log', () => {
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('carry the code only while the dev endpoints are %s', async (_state, devEndpoints) => {
+    const lines: string[] = [];
+    const logged = await tempStack({ now: () => clock, devEndpoints, logLevel: 'info', logStream: { write: (line) => lines.push(line) } });
+    try {
+      expect((await postJson(`${logged.apiUrl}/api/appuser/sendForgetEmail`, { account: logged.demo.email })) as Reply).toMatchObject({ code: 200 });
+      const mails = lines.map((l) => JSON.parse(l) as { msg: string }).filter((l) => l.msg.startsWith('mail:'));
+      expect(mails).toHaveLength(1);
+      const res = await fetch(`${logged.apiUrl}/dev/outbox?account=${encodeURIComponent(logged.demo.email)}`);
+      if (devEndpoints) {
+        const [mail] = (await res.json()) as { code: string }[];
+        expect(mails[0]?.msg).toContain(mail?.code);
+      } else {
+        expect(res.status).toBe(404);
+        expect(mails[0]?.msg).not.toMatch(/\d{6}/);
+        expect(lines.join('\n')).not.toContain(logged.demo.email);
+      }
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
+describe('request bodies', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = tokenOf(await api('login', { Account: stack.demo.email, Password: stack.demo.password }));
+  });
+
+  it.each([
+    ['getMedalList', { Page: 1e20, PageSize: 20 }, 'Page'],
+    ['getMedalList', { Page: 100_001, PageSize: 20 }, 'Page'],
+    ['getMedalList', { Page: 1, PageSize: 201 }, 'PageSize'],
+    ['saveUserHead', { Head: true }, 'Head'],
+    ['setAiPrivacy', { IsTrue: 1 }, 'IsTrue'],
+    ['setSaveConversationHistory', { IsTrue: 0 }, 'IsTrue'],
+  ])('%s refuses %j with a message about %s', async (path, body, field) => {
+    const reply = await api(path, body, token);
+    expect(reply.code).toBe(400);
+    expect(Object.keys(JSON.parse(reply.message) as object)).toEqual([field]);
+  });
+
+  it('a boolean for the avatar changes nothing', async () => {
+    await api('saveUserHead', { Head: 3 }, token);
+    await api('saveUserHead', { Head: true }, token);
+    expect((await api('userInfo', {}, token)).result).toMatchObject({ headImg: 3 });
   });
 });

@@ -1,13 +1,31 @@
 // The account endpoints of the stand-in: sign-in by password or provider identity, registration and
 // password reset with mailed codes, the avatar, the two switches and the medals.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { topicSafeAddress } from '../broker-rules.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, ok } from '../http.ts';
-import { createUser, issueToken, setPassword, userByEmail, userById, userByLogin, type User } from './appuser.ts';
+import { Limiter, waitText } from '../limits.ts';
+import {
+  createUser,
+  hashPasswordAsync,
+  issueToken,
+  setPasswordHash,
+  TOPIC_UNSAFE_MESSAGE,
+  userByEmail,
+  userById,
+  userByLogin,
+  type User,
+} from './appuser.ts';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_INTERVAL_MS = 60_000;
+/** Wrong tries after which a code dies; the next try needs a new code. */
+export const CODE_TRIES = 5;
+/** Codes one address may be sent in an hour, whatever their purpose. */
+const CODES_PER_ADDRESS = { max: 6, windowMs: 3_600_000 };
+/** Mails kept in the dev outbox. */
+const OUTBOX_SIZE = 1000;
 /** quickLogin's answer when no account is linked to the identity. */
 export const NO_ACCOUNT = 'None';
 
@@ -58,52 +76,146 @@ export function identityTokenValid(ctx: Ctx, provider: ProviderName, openId: str
   return c.iss === issuer(provider) && c.sub === openId && typeof c.exp === 'number' && c.exp * 1000 > ctx.now();
 }
 
+// ---- limits --------------------------------------------------------------------------------------
+
+interface AccountLimits {
+  signInPerAccount: Limiter;
+  signInPerClient: Limiter;
+  codesPerClient: Limiter;
+  codesOverall: Limiter;
+  codesPerAddress: Limiter;
+}
+
+const limitsByCtx = new WeakMap<Ctx, AccountLimits>();
+
+function limitsOf(ctx: Ctx): AccountLimits {
+  let limits = limitsByCtx.get(ctx);
+  if (!limits) {
+    const { limits: config } = ctx.config;
+    const now = () => ctx.now();
+    limits = {
+      signInPerAccount: new Limiter(config.signInFailuresPerAccount, now),
+      signInPerClient: new Limiter(config.signInFailuresPerClient, now),
+      codesPerClient: new Limiter(config.codeMailsPerClient, now),
+      codesOverall: new Limiter(config.codeMailsOverall, now),
+      codesPerAddress: new Limiter(CODES_PER_ADDRESS, now),
+    };
+    limitsByCtx.set(ctx, limits);
+  }
+  return limits;
+}
+
+function tooMany(what: string, waitMs: number): ApiError {
+  return new ApiError(429, `${what}. Please try again in ${waitText(waitMs)}`);
+}
+
 // ---- mailed codes ---------------------------------------------------------------------------------
 
 interface CodeRow {
   id: number;
-  code: string;
-  sentAt: number;
+  codeDigest: string;
   expiresAt: number;
-  usedAt: number | null;
+  wrongTries: number;
 }
 
-/** Makes and "mails" a code: it lands in the dev outbox and the server log. */
+export interface Mail {
+  to: string;
+  code: string;
+  purpose: CodePurpose;
+  sentAt: number;
+  expiresAt: number;
+}
+
+/** What the stand-in "mailed", newest last; kept only while the dev endpoints are on. */
+const outboxes = new WeakMap<Ctx, Mail[]>();
+
+/** Codes are kept as a keyed digest, so a copy of the database gives nobody a code. */
+function codeDigest(ctx: Ctx, email: string, purpose: CodePurpose, code: string): string {
+  return createHmac('sha256', ctx.config.codeSecret).update(`${purpose}\n${email.toLowerCase()}\n${code}`).digest('hex');
+}
+
+function sameDigest(a: string, b: string): boolean {
+  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+/** Makes and "mails" a code: it lands in the dev outbox. The code itself is logged only with the dev endpoints on. */
 export function sendCode(ctx: Ctx, email: string, purpose: CodePurpose): void {
+  const now = ctx.now();
+  ctx.db.prepare('DELETE FROM email_codes WHERE expiresAt <= ?').run(now);
   const last = ctx.db
     .prepare('SELECT sentAt FROM email_codes WHERE email = ? ORDER BY sentAt DESC, id DESC LIMIT 1')
     .pluck()
     .get(email) as number | undefined;
-  const now = ctx.now();
   if (last !== undefined && now - last < CODE_INTERVAL_MS) {
     const wait = Math.ceil((CODE_INTERVAL_MS - (now - last)) / 1000);
     throw new ApiError(429, `A code was sent a moment ago. Please try again in ${wait} s`);
   }
+  const limits = limitsOf(ctx);
+  const address = email.toLowerCase();
+  if (limits.codesPerAddress.waitMs(address) > 0) {
+    throw tooMany('Too many codes were sent to this address', limits.codesPerAddress.waitMs(address));
+  }
+  if (limits.codesOverall.waitMs('all') > 0) {
+    ctx.log.warn('code mails: the overall limit is reached');
+    throw tooMany('Too many codes are being sent right now', limits.codesOverall.waitMs('all'));
+  }
+  limits.codesPerAddress.count(address);
+  limits.codesOverall.count('all');
+
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db
-    .prepare('INSERT INTO email_codes (email, purpose, code, sentAt, expiresAt) VALUES (?, ?, ?, ?, ?)')
-    .run(email, purpose, code, now, now + CODE_TTL_MS);
-  ctx.log.info({ to: email, purpose }, `mail: your Plumko code is ${code}`);
+  const expiresAt = now + CODE_TTL_MS;
+  ctx.db.transaction(() => {
+    // Only the newest code of a purpose counts.
+    ctx.db.prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(email, purpose);
+    ctx.db
+      .prepare('INSERT INTO email_codes (email, purpose, codeDigest, sentAt, expiresAt) VALUES (?, ?, ?, ?, ?)')
+      .run(email, purpose, codeDigest(ctx, email, purpose, code), now, expiresAt);
+  })();
+  if (ctx.config.devEndpoints) {
+    let box = outboxes.get(ctx);
+    if (!box) outboxes.set(ctx, (box = []));
+    box.push({ to: email, code, purpose, sentAt: now, expiresAt });
+    if (box.length > OUTBOX_SIZE) box.splice(0, box.length - OUTBOX_SIZE);
+    ctx.log.info({ to: email, purpose }, `mail: your Plumko code is ${code}`);
+  } else {
+    ctx.log.info({ purpose }, 'mail: a code was sent');
+  }
 }
 
-/** Uses up a live code of the purpose; a wrong, expired or used one is refused with the server's message. */
-function useCode(ctx: Ctx, email: string, purpose: CodePurpose, code: string): void {
+/**
+ * Uses up the live code of the purpose. A wrong one is refused with the server's message and counted;
+ * after CODE_TRIES wrong ones the code dies. Writes its own changes, so call it outside a transaction
+ * that could roll back the count.
+ */
+export function useCode(ctx: Ctx, email: string, purpose: CodePurpose, code: string): void {
   const row = ctx.db
     .prepare(
-      `SELECT id, code, sentAt, expiresAt, usedAt FROM email_codes
-       WHERE email = ? AND purpose = ? AND code = ? ORDER BY sentAt DESC, id DESC LIMIT 1`,
+      `SELECT id, codeDigest, expiresAt, wrongTries FROM email_codes
+       WHERE email = ? AND purpose = ? ORDER BY sentAt DESC, id DESC LIMIT 1`,
     )
-    .get(email, purpose, code) as CodeRow | undefined;
-  if (!row || row.usedAt !== null) throw new ApiError(400, 'The code is wrong. Please check your e-mail');
-  if (row.expiresAt <= ctx.now()) throw new ApiError(400, 'The code has expired. Please ask for a new one');
-  ctx.db.prepare('UPDATE email_codes SET usedAt = ? WHERE id = ?').run(ctx.now(), row.id);
+    .get(email, purpose) as CodeRow | undefined;
+  if (!row) throw new ApiError(400, 'No valid code for this address. Please ask for a new one');
+  if (row.expiresAt <= ctx.now()) {
+    ctx.db.prepare('DELETE FROM email_codes WHERE id = ?').run(row.id);
+    throw new ApiError(400, 'The code has expired. Please ask for a new one');
+  }
+  if (sameDigest(codeDigest(ctx, email, purpose, code), row.codeDigest)) {
+    ctx.db.prepare('DELETE FROM email_codes WHERE id = ?').run(row.id);
+    return;
+  }
+  if (row.wrongTries + 1 >= CODE_TRIES) {
+    ctx.db.prepare('DELETE FROM email_codes WHERE id = ?').run(row.id);
+    throw new ApiError(400, 'The code is wrong, and it was tried too often. Please ask for a new one');
+  }
+  ctx.db.prepare('UPDATE email_codes SET wrongTries = wrongTries + 1 WHERE id = ?').run(row.id);
+  throw new ApiError(400, 'The code is wrong. Please check your e-mail');
 }
 
-export function outbox(ctx: Ctx, email: string): { code: string; purpose: CodePurpose; sentAt: number; expiresAt: number; used: boolean }[] {
-  const rows = ctx.db
-    .prepare('SELECT code, purpose, sentAt, expiresAt, usedAt FROM email_codes WHERE email = ? ORDER BY sentAt DESC, id DESC')
-    .all(email) as (CodeRow & { purpose: CodePurpose })[];
-  return rows.map((r) => ({ code: r.code, purpose: r.purpose, sentAt: r.sentAt, expiresAt: r.expiresAt, used: r.usedAt !== null }));
+/** The mails sent to an address, newest first (dev endpoint). */
+export function outbox(ctx: Ctx, email: string): Omit<Mail, 'to'>[] {
+  const address = email.toLowerCase();
+  const mails = (outboxes.get(ctx) ?? []).filter((m) => m.to.toLowerCase() === address);
+  return mails.reverse().map(({ code, purpose, sentAt, expiresAt }) => ({ code, purpose, sentAt, expiresAt }));
 }
 
 // ---- identities, records, medals --------------------------------------------------------------------
@@ -214,6 +326,8 @@ function medalPage(ctx: Ctx, userId: number, page: number, pageSize: number) {
 
 // ---- routes -------------------------------------------------------------------------------------------
 
+/** Far past any list the app pages through, and small enough that the row offset stays exact. */
+const MAX_PAGE = 100_000;
 const text = (max = 200) => ({ type: 'string', maxLength: max }) as const;
 const body = (required: string[], properties: Record<string, unknown>) => ({
   body: { type: 'object', required, properties },
@@ -223,13 +337,38 @@ function normalEmail(value: string): string {
   return value.trim();
 }
 
+/** The e-mail rule of the app's account screens; registration holds every new address to it. */
+const APP_EMAIL = /^[A-Za-z0-9][A-Za-z0-9_-]+@[A-Za-z0-9]+\.[A-Za-z]{2,4}$/;
+
+function checkNewAddress(email: string): void {
+  if (!topicSafeAddress(email)) throw new ApiError(400, TOPIC_UNSAFE_MESSAGE);
+  if (!APP_EMAIL.test(email)) throw new ApiError(400, 'Please enter a valid email address');
+}
+
+/** Counts a code request of the client; too many get a refusal before anything else is looked at. */
+function countCodeRequest(ctx: Ctx, request: FastifyRequest): void {
+  const limit = limitsOf(ctx).codesPerClient;
+  if (!limit.take(request.ip)) throw tooMany('Too many code requests', limit.waitMs(request.ip));
+}
+
 export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { Account: string; Password: string } }>(
     '/api/appuser/login',
     { schema: body(['Account', 'Password'], { Account: text(), Password: text(200) }) },
     async (request) => {
-      const user = userByLogin(ctx, normalEmail(request.body.Account), request.body.Password);
-      if (!user) throw new ApiError(400, 'Incorrect email or password');
+      const email = normalEmail(request.body.Account);
+      const { signInPerAccount, signInPerClient } = limitsOf(ctx);
+      const account = email.toLowerCase();
+      const wait = Math.max(signInPerAccount.waitMs(account), signInPerClient.waitMs(request.ip));
+      // Refused before the hash, so a guessing run costs the server nothing.
+      if (wait > 0) throw tooMany('Too many wrong sign-ins', wait);
+      const user = await userByLogin(ctx, email, request.body.Password);
+      if (!user) {
+        signInPerAccount.count(account);
+        signInPerClient.count(request.ip);
+        throw new ApiError(400, 'Incorrect email or password');
+      }
+      signInPerAccount.clear(account);
       return ok({ accessToken: issueToken(ctx, user.id) });
     },
   );
@@ -260,8 +399,9 @@ export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
     '/api/appuser/sendRegEmail',
     { schema: body(['account'], { account: text() }) },
     async (request) => {
+      countCodeRequest(ctx, request);
       const email = normalEmail(request.body.account);
-      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new ApiError(400, 'Please enter a valid email address');
+      checkNewAddress(email);
       if (userByEmail(ctx, email)) throw new ApiError(400, 'This email address is already registered');
       sendCode(ctx, email, 'reg');
       return ok(null);
@@ -294,10 +434,13 @@ export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
         }
         if (userByIdentity(ctx, p, openid)) throw new ApiError(400, 'This sign-in is already linked to an account');
       }
+      checkNewAddress(email);
+      if (!Password) throw new ApiError(400, 'Please enter a password');
+      if (userByEmail(ctx, email)) throw new ApiError(400, 'This email address is already registered');
+      useCode(ctx, email, 'reg', code);
+      const passwordHash = await hashPasswordAsync(Password);
       const user = ctx.db.transaction(() => {
-        if (userByEmail(ctx, email)) throw new ApiError(400, 'This email address is already registered');
-        useCode(ctx, email, 'reg', code);
-        const created = createUser(ctx, { email, password: Password });
+        const created = createUser(ctx, { email, password: Password, passwordHash });
         if (platForm && openid) linkIdentity(ctx, platForm, openid, created.id);
         return created;
       })();
@@ -309,6 +452,7 @@ export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
     '/api/appuser/sendForgetEmail',
     { schema: body(['account'], { account: text() }) },
     async (request) => {
+      countCodeRequest(ctx, request);
       const email = normalEmail(request.body.account);
       if (!userByEmail(ctx, email)) throw new ApiError(400, 'No account uses this email address');
       sendCode(ctx, email, 'reset');
@@ -324,10 +468,9 @@ export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
       if (!request.body.Password) throw new ApiError(400, 'Please enter a password');
       const user = userByEmail(ctx, email);
       if (!user) throw new ApiError(400, 'No account uses this email address');
-      ctx.db.transaction(() => {
-        useCode(ctx, email, 'reset', request.body.code);
-        setPassword(ctx, user.id, request.body.Password);
-      })();
+      useCode(ctx, email, 'reset', request.body.code);
+      // A reset is how an account is taken back: every token of it stops working.
+      setPasswordHash(ctx, user.id, await hashPasswordAsync(request.body.Password));
       return ok(null);
     },
   );
@@ -366,7 +509,10 @@ export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
       schema: {
         body: {
           type: ['object', 'null'],
-          properties: { Page: { type: 'integer', minimum: 1 }, PageSize: { type: 'integer', minimum: 1, maximum: 200 } },
+          properties: {
+            Page: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
+            PageSize: { type: 'integer', minimum: 1, maximum: 200 },
+          },
         },
       },
     },

@@ -24,7 +24,7 @@ describe('accounts', () => {
     expect(hashes[0]).not.toBe(hashes[1]);
   });
 
-  it('sign in with the right password only', () => {
+  it('sign in with the right password only', async () => {
     const user = createUser(stack.ctx, { email: 'Mia@plumko.test', password: 'right one', headImg: 4 });
     expect(user).toMatchObject({
       email: 'Mia@plumko.test',
@@ -32,9 +32,9 @@ describe('accounts', () => {
       isTip: 0,
       createdAt: 1_700_000_000_000,
     });
-    expect(userByLogin(stack.ctx, 'Mia@plumko.test', 'right one')?.id).toBe(user.id);
-    expect(userByLogin(stack.ctx, 'Mia@plumko.test', 'wrong one')).toBeUndefined();
-    expect(userByLogin(stack.ctx, 'nobody@plumko.test', 'right one')).toBeUndefined();
+    expect((await userByLogin(stack.ctx, 'Mia@plumko.test', 'right one'))?.id).toBe(user.id);
+    expect(await userByLogin(stack.ctx, 'Mia@plumko.test', 'wrong one')).toBeUndefined();
+    expect(await userByLogin(stack.ctx, 'nobody@plumko.test', 'right one')).toBeUndefined();
     expect(user).not.toHaveProperty('passwordHash');
   });
 
@@ -51,9 +51,9 @@ describe('accounts', () => {
     expect(() => createUser(stack.ctx, input)).toThrow(message);
   });
 
-  it('treat a damaged stored hash as a wrong password', () => {
-    expect(passwordMatches('scrypt$x$8$1$c2FsdA==$aGFzaA==', 'anything')).toBe(false);
-    expect(passwordMatches('plain-text', 'plain-text')).toBe(false);
+  it('treat a damaged stored hash as a wrong password', async () => {
+    expect(await passwordMatches('scrypt$x$8$1$c2FsdA==$aGFzaA==', 'anything')).toBe(false);
+    expect(await passwordMatches('plain-text', 'plain-text')).toBe(false);
   });
 });
 

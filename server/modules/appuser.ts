@@ -1,8 +1,11 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ApiModule, Ctx } from '../context.ts';
 import { ApiError } from '../http.ts';
 import { registerAccounts, registerAccountsDev, seedAccounts } from './accounts.ts';
+import { topicSafeAddress } from '../broker-rules.ts';
+
+export const TOPIC_UNSAFE_MESSAGE = 'This email address cannot be used: it must not contain "+", "#" or "/"';
 
 /** A user row as the services see it; the password hash never leaves this file. */
 export interface User {
@@ -18,6 +21,8 @@ export interface User {
 export interface NewUser {
   email: string;
   password: string;
+  /** The password's hash when the caller made it already (off the event loop); `password` is then unused. */
+  passwordHash?: string;
   headImg?: number | null;
   isTip?: number;
   isAiPrivacy?: number;
@@ -27,23 +32,54 @@ export interface NewUser {
 const USER_COLUMNS = 'id, email, headImg, isTip, isAiPrivacy, isSaveConversationHistory, createdAt';
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+/** A sign-in token stays valid this long after its last use. */
+export const TOKEN_TTL_MS = 30 * 86_400_000;
+/** Tokens kept per account, newest use first; older ones are dropped at the next sign-in. */
+export const TOKENS_PER_USER = 100;
+/** A token's last use is written at most this often, so reads do not each write. */
+const TOKEN_TOUCH_MS = 60_000;
+
+function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+function hashText(salt: Buffer, hash: Buffer): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function passwordMatches(stored: string, password: string): boolean {
+/** For seeds and dev tools only: it blocks the event loop. Requests use `hashPasswordAsync`. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return hashText(salt, scryptSync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }));
+}
+
+/** Hashes on the thread pool, so a sign-in storm leaves the event loop free for every other request. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return hashText(salt, await scryptAsync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }));
+}
+
+/** Parameters above these would let a damaged row tie up the thread pool or memory. */
+const MAX_N = 1 << 17;
+
+export async function passwordMatches(stored: string, password: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   const [N, R, P] = [Number(n), Number(r), Number(p)];
   if (scheme !== 'scrypt' || !salt || !hash || ![N, R, P].every(Number.isInteger)) return false;
+  if (N > MAX_N || R < 1 || R > 32 || P < 1 || P > 4) return false;
   const expected = Buffer.from(hash, 'base64');
-  if (expected.length < 16) return false;
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N, r: R, p: P });
-  return timingSafeEqual(actual, expected);
+  if (expected.length < 16 || expected.length > 64) return false;
+  try {
+    const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, { N, r: R, p: P, maxmem: 256 * N * R + 1024 });
+    return timingSafeEqual(actual, expected);
+  } catch {
+    return false;
+  }
 }
 
-let decoyHash: string | undefined;
+let decoyHash: Promise<string> | undefined;
 
 /** Tokens are kept as their SHA-256, so a copy of the database signs nobody in. */
 function tokenDigest(token: string): string {
@@ -73,7 +109,8 @@ export function createUser(ctx: Ctx, input: NewUser): User {
   const email = input.email.trim();
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
     throw new ApiError(400, 'Please enter a valid email address');
-  if (!input.password) throw new ApiError(400, 'Please enter a password');
+  if (!topicSafeAddress(email)) throw new ApiError(400, TOPIC_UNSAFE_MESSAGE);
+  if (!input.password && !input.passwordHash) throw new ApiError(400, 'Please enter a password');
   const headImg = input.headImg ?? null;
   if (headImg !== null && !(Number.isInteger(headImg) && headImg >= 1 && headImg <= 9)) {
     throw new ApiError(400, 'The avatar must be a number from 1 to 9');
@@ -86,7 +123,7 @@ export function createUser(ctx: Ctx, input: NewUser): User {
     )
     .run(
       email,
-      hashPassword(input.password),
+      input.passwordHash ?? hashPassword(input.password),
       headImg,
       flag(input.isTip),
       flag(input.isAiPrivacy),
@@ -99,32 +136,68 @@ export function createUser(ctx: Ctx, input: NewUser): User {
 }
 
 /** The account behind an e-mail and password, or undefined; for the sign-in endpoints. */
-export function userByLogin(ctx: Ctx, email: string, password: string): User | undefined {
+export async function userByLogin(ctx: Ctx, email: string, password: string): Promise<User | undefined> {
   const row = ctx.db.prepare('SELECT id, passwordHash FROM users WHERE email = ?').get(email.trim()) as
     { id: number; passwordHash: string } | undefined;
   // Hash anyway when the account is unknown, so the reply time does not tell which addresses exist.
-  const matches = passwordMatches(row?.passwordHash ?? (decoyHash ??= hashPassword('decoy')), password);
+  const stored = row?.passwordHash ?? (await (decoyHash ??= hashPasswordAsync('decoy')));
+  const matches = await passwordMatches(stored, password);
+  // The row is read again: the account may have gone while the hash ran.
   return row && matches ? userById(ctx, row.id) : undefined;
 }
 
-export function setPassword(ctx: Ctx, userId: number, password: string): void {
-  ctx.db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?').run(hashPassword(password), userId);
+/** Sets a new password hash and signs the account out everywhere: every token of it stops working. */
+export function setPasswordHash(ctx: Ctx, userId: number, passwordHash: string): void {
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?').run(passwordHash, userId);
+    ctx.db.prepare('DELETE FROM tokens WHERE userId = ?').run(userId);
+  })();
 }
 
 /** A new bearer token for the user: 32 random bytes as hex. Shown once; only its digest is stored. */
 export function issueToken(ctx: Ctx, userId: number): string {
   const token = randomBytes(32).toString('hex');
-  ctx.db
-    .prepare('INSERT INTO tokens (tokenDigest, userId, createdAt) VALUES (?, ?, ?)')
-    .run(tokenDigest(token), userId, ctx.now());
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO tokens (tokenDigest, userId, createdAt, lastUsedAt) VALUES (?, ?, ?, ?)')
+      .run(tokenDigest(token), userId, now, now);
+    pruneTokens(ctx, userId);
+  })();
   return token;
 }
 
+/** Drops the expired tokens of every account and the oldest of this one beyond its allowance. */
+function pruneTokens(ctx: Ctx, userId: number): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE lastUsedAt <= ?').run(ctx.now() - TOKEN_TTL_MS);
+  ctx.db
+    .prepare(
+      `DELETE FROM tokens WHERE userId = ? AND tokenDigest NOT IN
+         (SELECT tokenDigest FROM tokens WHERE userId = ? ORDER BY lastUsedAt DESC, createdAt DESC LIMIT ?)`,
+    )
+    .run(userId, userId, TOKENS_PER_USER);
+}
+
+/**
+ * The account a bearer token signs in, or undefined for a missing, unknown or expired one. Every server
+ * that takes the app's tokens checks them here. Each use keeps the token alive for another lifetime.
+ */
 export function userByToken(ctx: Ctx, token: string | null): User | undefined {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return undefined;
-  return ctx.db
-    .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = (SELECT userId FROM tokens WHERE tokenDigest = ?)`)
-    .get(tokenDigest(token)) as User | undefined;
+  const digest = tokenDigest(token);
+  const row = ctx.db.prepare('SELECT userId, lastUsedAt FROM tokens WHERE tokenDigest = ?').get(digest) as
+    | { userId: number; lastUsedAt: number }
+    | undefined;
+  if (!row) return undefined;
+  const now = ctx.now();
+  if (now - row.lastUsedAt >= TOKEN_TTL_MS) {
+    ctx.db.prepare('DELETE FROM tokens WHERE tokenDigest = ?').run(digest);
+    return undefined;
+  }
+  if (now - row.lastUsedAt >= TOKEN_TOUCH_MS) {
+    ctx.db.prepare('UPDATE tokens SET lastUsedAt = ? WHERE tokenDigest = ?').run(now, digest);
+  }
+  return userById(ctx, row.userId);
 }
 
 function registerDev(app: FastifyInstance, ctx: Ctx): void {
@@ -142,7 +215,7 @@ function registerDev(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const email = request.body?.email ?? `user-${randomBytes(6).toString('hex')}@plumko.test`;
       const password = request.body?.password ?? randomBytes(9).toString('base64url');
-      const user = createUser(ctx, { email, password });
+      const user = createUser(ctx, { email, password, passwordHash: await hashPasswordAsync(password) });
       return { email: user.email, password, token: issueToken(ctx, user.id) };
     },
   );
@@ -204,6 +277,27 @@ export const appuser: ApiModule = {
         PRIMARY KEY (userId, medalId)
       );`,
   },
+    {
+      // Codes were kept in clear: the old rows are dropped, new ones keep a keyed digest and count wrong tries.
+      // Tokens get a last use, from which their lifetime runs.
+      id: 'code-digests-token-lifetime',
+      up: `
+        DROP TABLE email_codes;
+        CREATE TABLE email_codes (
+          id INTEGER PRIMARY KEY,
+          email TEXT NOT NULL COLLATE NOCASE,
+          purpose TEXT NOT NULL CHECK (purpose IN ('reg', 'reset')),
+          codeDigest TEXT NOT NULL,
+          sentAt INTEGER NOT NULL,
+          expiresAt INTEGER NOT NULL,
+          wrongTries INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX email_codes_by_email ON email_codes(email, purpose, sentAt);
+        CREATE INDEX email_codes_by_expiry ON email_codes(expiresAt);
+        ALTER TABLE tokens ADD COLUMN lastUsedAt INTEGER NOT NULL DEFAULT 0;
+        UPDATE tokens SET lastUsedAt = createdAt;
+        CREATE INDEX tokens_by_last_use ON tokens(lastUsedAt);`,
+    },
   ],
   seed(ctx) {
     const demo = createUser(ctx, { email: ctx.config.demoEmail, password: ctx.config.demoPassword, headImg: 1 });
