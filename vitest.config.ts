@@ -29,6 +29,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          // Every file starts whole stacks in its hooks; on a busy machine that takes a while.
+          hookTimeout: 30000,
         },
       },
     ],
