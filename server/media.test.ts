@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMedia, type Media, type PictureKind } from './media.ts';
+import { goodItemOf, medalEmblemOf, pictureSvg, speciesOf } from './media-art.ts';
+import { MEDALS } from './modules/accounts.ts';
 
 let dir: string;
 let media: Media;
@@ -72,5 +74,40 @@ describe('audio', () => {
     let loudest = 0;
     for (let i = 44; i < wav.length; i += 2) loudest = Math.max(loudest, Math.abs(wav.readInt16LE(i)));
     expect(loudest).toBeGreaterThan(8000);
+  });
+});
+
+describe('demo pictures show what they are called', () => {
+  it.each([
+    ['Bunny Bo', 'bunny'],
+    ['Luna Owl Plush', 'owl'],
+    ['Fennel Fox', 'fox'],
+    ['Captain Paws Plush', 'puppy'],
+    ['Shelly Turtle Classic', 'turtle'],
+    ['Plumko Speaker Home', undefined],
+    ['Bowl of soup', undefined],
+  ])('%s is drawn as %s', (label, species) => {
+    expect(speciesOf(label)).toBe(species);
+  });
+
+  it.each([
+    ['Bunny Bo Plush', 'plush'],
+    ['Plumko Speaker Mini', 'speaker'],
+    ['Story Pack: Forest Tales', 'book'],
+    ['Plumko Carry Bag', 'bag'],
+    ['Gift card', 'gift'],
+  ])('the product %s shows a %s', (label, item) => {
+    expect(goodItemOf(label)).toBe(item);
+  });
+
+  it('every demo medal has its own emblem', () => {
+    const emblems = MEDALS.map((m) => medalEmblemOf(m.name));
+    expect(new Set(emblems).size).toBe(MEDALS.length);
+    expect(medalEmblemOf('Night Owl')).toBe('moon');
+    expect(medalEmblemOf('Story Explorer')).toBe('compass');
+  });
+
+  it('an owl and a bunny are different pictures, whatever their seed', () => {
+    expect(pictureSvg('toy', 'same-seed', 'Luna Owl')).not.toBe(pictureSvg('toy', 'same-seed', 'Bunny Bo'));
   });
 });
