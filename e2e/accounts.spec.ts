@@ -1,4 +1,20 @@
-import { test, expect, open, apiUrl, checkA11y, demo, freshAccount, signIn, storedKeys } from './fixtures';
+import {
+  test,
+  expect,
+  open,
+  checkA11y,
+  apiCall,
+  demo,
+  demoAccount,
+  freshAccount,
+  latestCode,
+  signIn,
+  storedKeys,
+  storedToken,
+  storedUser,
+  userInfo,
+  STORED,
+} from './fixtures';
 import type { Page } from '@playwright/test';
 
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
@@ -8,28 +24,6 @@ const toast = (page: Page) => page.locator('ion-toast').last();
 function uniqueEmail(tag: string): string {
   return `${tag}-${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}@plumko.test`;
 }
-
-async function latestCode(email: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${apiUrl()}/dev/outbox?account=${encodeURIComponent(email)}`);
-      const mails = (await res.json()) as { code: string }[];
-      code = mails[0]?.code ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
-
-async function userInfo(token: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${apiUrl()}/api/appuser/userInfo`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
-  return ((await res.json()) as { result: Record<string, unknown> }).result;
-}
-
-const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('plumko-secure:token') ?? '');
-const storedUser = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('plumko:user') ?? 'null') as { email?: string; headImg?: unknown } | null);
 
 /** Every account request the page sends, as "path". */
 function accountRequests(page: Page): string[] {
@@ -266,7 +260,7 @@ test.describe('profile and settings', () => {
     await page.getByRole('button', { name: 'Settings' }).filter({ visible: true }).click();
     await expect(page.getByText('Software Version')).toBeVisible();
     await checkA11y(page);
-    expect(await storedKeys(page)).toEqual(expect.arrayContaining(['plumko-secure:token', 'plumko:user']));
+    expect(await storedKeys(page)).toEqual(expect.arrayContaining([STORED.token, STORED.user]));
     await button(page, 'Log Out').click();
     await expect(page.getByText('Clear cache after exit. Are you sure to exit?')).toBeVisible();
     await checkA11y(page, 'the logout dialog');
@@ -287,11 +281,7 @@ test.describe('profile and settings', () => {
 
   test('the switches show the state the server keeps', async ({ page }) => {
     const account = await freshAccount();
-    await fetch(`${apiUrl()}/api/appuser/setAiPrivacy`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ IsTrue: true }),
-    });
+    await apiCall('/api/appuser/setAiPrivacy', { token: account.token, body: { IsTrue: true } });
     await signIn(page, account, '/pages/p/me/setting');
     const privacy = page.getByRole('switch', { name: 'Privacy Settings' });
     const history = page.getByRole('switch', { name: 'Save Conversation History' });
@@ -304,13 +294,7 @@ test.describe('profile and settings', () => {
   });
 
   test('the medals of the demo account, and the empty state of a new one', async ({ page }) => {
-    const login = await fetch(`${apiUrl()}/api/appuser/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ Account: demo().email, Password: demo().password }),
-    });
-    const token = ((await login.json()) as { result: { accessToken: string } }).result.accessToken;
-    await signIn(page, { ...demo(), token }, '/pages/tabbar/tabbar-profile');
+    await signIn(page, await demoAccount(), '/pages/tabbar/tabbar-profile');
     const medalLink = page.locator('.panel-link', { hasText: 'Acquired' }).filter({ visible: true });
     await expect(medalLink).toHaveText(/Acquired 7\/12/);
     await checkA11y(page);

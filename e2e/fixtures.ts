@@ -15,6 +15,78 @@ export const apiUrl = () => {
 
 export const demo = () => ({ email: process.env.E2E_DEMO_EMAIL ?? '', password: process.env.E2E_DEMO_PASSWORD ?? '' });
 
+/** Where the app keeps its records in the browser (the token in the secure store's part). */
+export const STORED = {
+  token: 'plumko-secure:token',
+  user: 'plumko:user',
+} as const;
+
+/** A dev-only endpoint of the stand-in ("/dev" + path): GET without a body, POST with one. */
+export async function dev<T>(path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${apiUrl()}/dev${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`dev${path} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** An API call as the app makes it (GET without a body, POST with one); answers the whole envelope. */
+export async function apiCall<T = unknown>(
+  path: string,
+  opts: { token?: string; body?: unknown; method?: 'GET' | 'POST' } = {},
+): Promise<{ code: number; message: string; result: T }> {
+  const method = opts.method ?? (opts.body === undefined ? 'GET' : 'POST');
+  const res = await fetch(`${apiUrl()}${path}`, {
+    method,
+    headers: {
+      ...(opts.token && { Authorization: `Bearer ${opts.token}` }),
+      ...(opts.body !== undefined && { 'Content-Type': 'application/json' }),
+    },
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  return (await res.json()) as { code: number; message: string; result: T };
+}
+
+/** An API call that must succeed; answers its `result`. */
+export async function apiResult<T = unknown>(account: Pick<Account, 'token'>, path: string, body?: unknown): Promise<T> {
+  const envelope = await apiCall<T>(path, { token: account.token, body });
+  expect(envelope.code, `${path}: ${envelope.message}`).toBe(200);
+  return envelope.result;
+}
+
+/** The user record the server keeps for a token. */
+export async function userInfo(token: string): Promise<Record<string, unknown>> {
+  return (await apiCall<Record<string, unknown>>('/api/appuser/userInfo', { token, method: 'POST' })).result;
+}
+
+/** The demo account, signed in over the API. */
+export async function demoAccount(): Promise<Account> {
+  const { email, password } = demo();
+  const reply = await apiCall<{ accessToken: string }>('/api/appuser/login', { body: { Account: email, Password: password } });
+  return { email, password, token: reply.result.accessToken };
+}
+
+/** The latest code e-mailed to `email` (the stand-in's outbox), once one has been sent. */
+export async function latestCode(email: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const mails = await dev<{ code: string }[]>(`/outbox?account=${encodeURIComponent(email)}`);
+      code = mails[0]?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+export const storedToken = (page: Page) => page.evaluate((key) => localStorage.getItem(key) ?? '', STORED.token);
+export const storedUser = (page: Page) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as { email?: string; headImg?: unknown } | null, STORED.user);
+export const storeToken = (page: Page, token: string) =>
+  page.evaluate(([key, value]) => localStorage.setItem(key, value), [STORED.token, token] as const);
+
 /** A new account on the stand-in; `data` is passed to the dev endpoint (what the account starts with). */
 export async function freshAccount(data: Record<string, unknown> = {}): Promise<Account> {
   const res = await fetch(`${apiUrl()}/dev/accounts`, {
@@ -29,10 +101,10 @@ export async function freshAccount(data: Record<string, unknown> = {}): Promise<
 /** Signs `page` in as `account` the way a stored session does (token in the secure store), then opens the app. */
 export async function signIn(page: Page, account: Account, path = '/'): Promise<void> {
   await page.goto(apiUrl() + '/');
-  await page.evaluate((token) => {
+  await page.evaluate(([key, token]) => {
     localStorage.clear();
-    localStorage.setItem('plumko-secure:token', token);
-  }, account.token);
+    localStorage.setItem(key, token);
+  }, [STORED.token, account.token] as const);
   await page.goto(apiUrl() + path);
 }
 
@@ -46,6 +118,40 @@ export async function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Object.keys(localStorage).filter((k) => k.startsWith('plumko:') || k.startsWith('plumko-secure:')),
   );
+}
+
+/** The simulated phone's hardware back button (Android), pressed once. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window.sim?.app as { pressBack(): void } | undefined)?.pressBack());
+}
+
+/** How often the simulated phone went to the background. */
+export const timesMinimized = (page: Page) =>
+  page.evaluate(() => (window.sim?.app as { timesMinimized: number } | undefined)?.timesMinimized ?? 0);
+
+/**
+ * A finger pulling the visible screen down past the refresher's header and letting go (Ionic's gestures
+ * follow touch events). `steps` of 10 px: 10 passes the header, 4 stays short of it.
+ */
+export async function pullDown(page: Page, steps = 10): Promise<void> {
+  const content = page.locator('ion-content').filter({ visible: true }).first();
+  await expect(content.locator('ion-refresher')).toBeAttached();
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no content');
+  const [x, y] = [box.x + box.width / 2, box.y + 40];
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+  await touch('touchStart', 0);
+  for (let i = 1; i <= steps; i++) await touch('touchMove', i * 10);
+  await touch('touchEnd', 0);
+}
+
+/** What the console said while a journey ran, one text per line. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
 }
 
 export const test = base.extend<{ simPlatform: 'ios' | 'android' | 'other' }>({

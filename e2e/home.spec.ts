@@ -1,26 +1,7 @@
 import type { Page } from '@playwright/test';
-import { apiUrl, checkA11y, expect, freshAccount, signIn, test, type Account } from './fixtures';
+import { apiResult, checkA11y, dev, expect, freshAccount, signIn, test, type Account } from './fixtures';
 
-async function dev<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${apiUrl()}/dev${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`dev${path} answered ${res.status}: ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-async function api<T>(account: Account, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${apiUrl()}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { Authorization: `Bearer ${account.token}`, ...(body !== undefined && { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { code: number; result: T };
-  expect(envelope.code).toBe(200);
-  return envelope.result;
-}
+const api = <T>(account: Account, path: string, body?: unknown) => apiResult<T>(account, path, body);
 
 interface Target {
   id: number;

@@ -1,16 +1,5 @@
-import { test, expect, checkA11y, demo, apiUrl, signIn, type Account } from './fixtures';
+import { test, expect, checkA11y, demoAccount, signIn } from './fixtures';
 import type { Page } from '@playwright/test';
-
-async function demoAccount(): Promise<Account> {
-  const { email, password } = demo();
-  const res = await fetch(`${apiUrl()}/api/appuser/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ Account: email, Password: password }),
-  });
-  const body = (await res.json()) as { result: { accessToken: string } };
-  return { email, password, token: body.result.accessToken };
-}
 
 const serialLookup = (page: Page) =>
   page.waitForRequest((r) => r.url().includes('/api/appplumko/ToyInfoBySerial'));

@@ -1,4 +1,4 @@
-import { test, expect, open, apiUrl, checkA11y } from './fixtures';
+import { test, expect, open, apiUrl, checkA11y, storeToken } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const TABS = ['Home', 'Plumko', 'Speakers', 'Shop', 'Profile'];
@@ -124,7 +124,7 @@ test.describe('API client in the app', () => {
 
   test('a refused token in the reply asks "Login expired"; "Go Login" opens sign-in in place', async ({ page }) => {
     await open(page);
-    await page.evaluate(() => localStorage.setItem('plumko-secure:token', 'f'.repeat(64)));
+    await storeToken(page, 'f'.repeat(64));
     await open(page);
     await heart(page).click();
     const dialog = page.getByRole('alertdialog');
@@ -144,7 +144,7 @@ test.describe('API client in the app', () => {
       await route.fulfill({ status: 401, contentType: 'application/json', body: '{}' });
     });
     await open(page);
-    await page.evaluate(() => localStorage.setItem('plumko-secure:token', 'some-token'));
+    await storeToken(page, 'some-token');
     await open(page);
     await heart(page).click();
     await expect(page.locator('ion-loading')).toContainText('Connecting...');

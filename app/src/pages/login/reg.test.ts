@@ -86,6 +86,29 @@ describe('code button', () => {
     expect(label()).toBe('Get code');
   });
 
+  it('shows "59 s" only once the send request succeeded; a press meanwhile sends nothing', async () => {
+    let answer: () => void = () => undefined;
+    const { button, label, send } = setup(vi.fn(() => new Promise<{ code: number }>((r) => (answer = () => r({ code: 200 })))));
+    const pressed = button.press('kid@plumko.com');
+    expect(label()).toBe('Get code');
+    void button.press('kid@plumko.com');
+    expect(send).toHaveBeenCalledTimes(1);
+    answer();
+    await pressed;
+    expect(label()).toBe('59 s');
+  });
+
+  it('starts no countdown when the screen was left while the request ran', async () => {
+    let answer: () => void = () => undefined;
+    const { button, label } = setup(vi.fn(() => new Promise<{ code: number }>((r) => (answer = () => r({ code: 200 })))));
+    const pressed = button.press('kid@plumko.com');
+    button.dispose();
+    answer();
+    await pressed;
+    expect(label()).toBe('Get code');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('stops counting when the screen is left', async () => {
     const { button, label } = setup();
     await button.press('kid@plumko.com');

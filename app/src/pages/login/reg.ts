@@ -45,6 +45,9 @@ export function createCodeButton(
 ) {
   const timers = deps.timers ?? realTimers;
   let handle: unknown;
+  // A press waits for its request before the countdown shows; a second press meanwhile sends nothing.
+  let sending = false;
+  let disposed = false;
 
   function stop() {
     if (handle !== undefined) timers.clearInterval(handle);
@@ -68,23 +71,29 @@ export function createCodeButton(
   return {
     /** Resolves when the request has ended; failures were shown by the API client. */
     async press(account: string): Promise<void> {
-      if (state.isSend || !account) return;
+      if (state.isSend || sending || !account) return;
       if (!isEmail(account)) {
         deps.toast('Incorrect email format');
         return;
       }
-      state.isSend = true;
-      state.count = COUNTDOWN_FROM;
+      sending = true;
       try {
         await deps.send(account);
       } catch {
-        state.isSend = false;
         return;
+      } finally {
+        sending = false;
       }
+      // The screen was left while the request ran: no countdown for nobody.
+      if (disposed) return;
+      state.isSend = true;
       startCountdown();
     },
-    /** Leaving the screen ends the countdown. */
-    dispose: stop,
+    /** Leaving the screen ends the countdown, also one whose request is still running. */
+    dispose() {
+      disposed = true;
+      stop();
+    },
   };
 }
 
