@@ -61,7 +61,8 @@ function setup(overrides: Partial<ClientDeps> = {}) {
     confirm: vi.fn(async () => true),
     toLogin: vi.fn(),
     endPullDown: vi.fn(),
-    timeoutMs: 300,
+    // generous: the machine may be busy; the time-out test drives its own clock
+    timeoutMs: 5000,
     ...overrides,
   };
   return { api: createApiClient(deps), deps, calls };
