@@ -42,7 +42,7 @@ test.describe('links to screens this build lacks', () => {
     const log = consoleLines(page);
     await signIn(page, await freshAccount(), '/pages/tabbar/tabbar-profile');
     const profile = page.locator('.profile').filter({ visible: true });
-    await profile.getByRole('link', { name: /All Orders/ }).click();
+    await profile.getByRole('button', { name: 'All Orders' }).click();
     for (const label of ['Pending', 'Ready', 'Done']) await profile.getByRole('button', { name: label }).click();
     await expect(page).toHaveURL(/\/pages\/tabbar\/tabbar-profile$/);
     await expect(tabBar(page).locator('ion-tab-button').nth(4)).toHaveClass(/tab-selected/);
