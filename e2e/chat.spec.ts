@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, freshAccount, signIn, type Account } from './fixtures';
+import { test, expect, checkA11y, freshAccount, signIn, type Account } from './fixtures';
 
 const aiUrl = () => {
   const url = process.env.E2E_AI_URL;
@@ -73,6 +73,7 @@ test.describe('text chat', () => {
     expect(partial.length).toBeGreaterThan(2);
     expect(partial.every((t) => reply.startsWith(t.trim()))).toBe(true);
     await expect(field(page)).toBeEnabled();
+    await checkA11y(page, 'the chat with a streamed reply');
 
     // The server got the role and the serial number with the question.
     const [c] = await conversations(account);
@@ -166,6 +167,7 @@ test.describe('voice chat', () => {
     const seconds = Number((await length.textContent())?.replace("''", ''));
     expect(seconds).toBeGreaterThanOrEqual(4);
     await expect(reply).toHaveAttribute('aria-pressed', 'false');
+    await checkA11y(page, 'the chat with voice messages');
 
     const [c] = await conversations(account);
     expect(c).toMatchObject({ role: 'Bunny Bo', device_id: 'A1B2C3' });
@@ -185,6 +187,7 @@ test.describe('voice chat', () => {
     await button(page, 'Voice').click();
     const dialog = page.getByRole('dialog', { name: 'Please say...' });
     await expect(dialog.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '1', { timeout: 5000 });
+    await checkA11y(page, 'the talk dialog');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toBeHidden();
     await page.waitForTimeout(500);
