@@ -1,6 +1,6 @@
 // The phone's Bluetooth through the Capacitor Bluetooth LE plugin. Its errors arrive as messages; they are
 // sorted into the situations the app tells apart here.
-import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
+import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 import { BleError, type BleCharacteristicRecord, type BleFailureKind, type BlePort, type BleValue } from './index';
 
@@ -29,6 +29,10 @@ function bytesOf(v: DataView): Uint8Array {
   return new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
 }
 
+// The plugin loads with the first Bluetooth call, not with the first screen.
+let loaded: Promise<typeof import('@capacitor-community/bluetooth-le')> | undefined;
+const client = () => (loaded ??= import('@capacitor-community/bluetooth-le')).then((m) => m.BleClient);
+
 export function createNativeBle(): BlePort {
   const characteristics = new Map<string, BleCharacteristicRecord[]>();
   const valueWatchers = new Set<(v: BleValue) => void>();
@@ -39,7 +43,7 @@ export function createNativeBle(): BlePort {
   async function watchEnabled() {
     if (enabledWatch) return;
     enabledWatch = true;
-    await BleClient.startEnabledNotifications((available) => {
+    await (await client()).startEnabledNotifications((available) => {
       for (const cb of [...adapterWatchers]) cb({ available, discovering });
     }).catch((err: unknown) => {
       enabledWatch = false;
@@ -50,18 +54,18 @@ export function createNativeBle(): BlePort {
   return {
     async openAdapter() {
       try {
-        await BleClient.initialize({ androidNeverForLocation: false });
+        await (await client()).initialize({ androidNeverForLocation: false });
       } catch (err) {
         throw asBleError(err);
       }
-      if (!(await BleClient.isEnabled().catch(() => false))) throw new BleError('bluetooth-off', 'Bluetooth is off');
+      if (!(await (await client()).isEnabled().catch(() => false))) throw new BleError('bluetooth-off', 'Bluetooth is off');
       void watchEnabled();
     },
     async closeAdapter() {
       characteristics.clear();
       if (enabledWatch) {
         enabledWatch = false;
-        await BleClient.stopEnabledNotifications().catch(() => undefined);
+        await (await client()).stopEnabledNotifications().catch(() => undefined);
       }
     },
     onAdapterState(cb) {
@@ -71,7 +75,7 @@ export function createNativeBle(): BlePort {
     },
     async startDiscovery(options, onDevice) {
       try {
-        await BleClient.requestLEScan({ allowDuplicates: options.allowDuplicatesKey ?? false }, (result: ScanResult) => {
+        await (await client()).requestLEScan({ allowDuplicates: options.allowDuplicatesKey ?? false }, (result: ScanResult) => {
           onDevice([
             {
               deviceId: result.device.deviceId,
@@ -88,17 +92,17 @@ export function createNativeBle(): BlePort {
     },
     async stopDiscovery() {
       discovering = false;
-      await BleClient.stopLEScan();
+      await (await client()).stopLEScan();
     },
     async connect(deviceId, onDisconnect) {
-      await BleClient.connect(deviceId, () => onDisconnect());
+      await (await client()).connect(deviceId, () => onDisconnect());
     },
     async disconnect(deviceId) {
       characteristics.delete(deviceId);
-      await BleClient.disconnect(deviceId);
+      await (await client()).disconnect(deviceId);
     },
     async getServices(deviceId) {
-      const services = await BleClient.getServices(deviceId);
+      const services = await (await client()).getServices(deviceId);
       for (const s of services) {
         characteristics.set(
           `${deviceId}|${s.uuid}`,
@@ -121,10 +125,10 @@ export function createNativeBle(): BlePort {
       return characteristics.get(`${deviceId}|${serviceId}`) ?? [];
     },
     async write(deviceId, serviceId, characteristicId, value) {
-      await BleClient.write(deviceId, serviceId, characteristicId, view(value));
+      await (await client()).write(deviceId, serviceId, characteristicId, view(value));
     },
     async read(deviceId, serviceId, characteristicId) {
-      const value = bytesOf(await BleClient.read(deviceId, serviceId, characteristicId));
+      const value = bytesOf(await (await client()).read(deviceId, serviceId, characteristicId));
       for (const cb of [...valueWatchers]) cb({ deviceId, serviceId, characteristicId, value });
     },
     onValueChange(cb) {
@@ -133,7 +137,7 @@ export function createNativeBle(): BlePort {
     },
     async locationAllowed() {
       if (Capacitor.getPlatform() !== 'android') return true;
-      return BleClient.isLocationEnabled().catch(() => true);
+      return (await client()).isLocationEnabled().catch(() => true);
     },
   };
 }

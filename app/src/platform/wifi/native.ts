@@ -1,4 +1,3 @@
-import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { Capacitor } from '@capacitor/core';
 import { cleanSsid, is5GHz, nameFailure, WIFI_CODES, type WifiConfigResult, type WifiPort } from './index';
 
@@ -9,6 +8,8 @@ export function createNativeWifi(): WifiPort {
   return {
     async getWiFiName() {
       try {
+        // The plugin loads when first asked, not with the first screen.
+        const { CapacitorWifi } = await import('@capgo/capacitor-wifi');
         let permission = await CapacitorWifi.checkPermissions();
         if (permission.location !== 'granted') permission = await CapacitorWifi.requestPermissions();
         if (permission.location !== 'granted') return nameFailure(WIFI_CODES.noPermission, 'Location permission denied');

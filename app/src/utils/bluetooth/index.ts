@@ -25,3 +25,15 @@ export function newProvisioning(events: ProvisioningEvents) {
 export function bleCentral(): BlePort {
   return getPlatform().ble;
 }
+
+/** The Wi-Fi setup plugin (the name of the phone's Wi-Fi, the plugin's own provisioning methods). */
+export function wifiPlugin() {
+  return getPlatform().wifi;
+}
+
+/** The phone's location and app settings pages. */
+export function settingsPages() {
+  return getPlatform().settingsPages;
+}
+
+export { WIFI_CODES, type WifiNameResult, type WifiConfigResult } from '@/platform/wifi/index';

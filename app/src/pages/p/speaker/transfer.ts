@@ -1,0 +1,40 @@
+// Handing a speaker (type "0") or a toy (type "1") to another account.
+import { resultRoute } from '@/pages/comm/op-result';
+
+export interface TransferQuery {
+  type: string;
+  id: string;
+  serialNo: string;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '');
+
+export function transferQuery(query: Record<string, unknown>): TransferQuery {
+  return { type: text(query.type), id: text(query.id), serialNo: text(query.serialNo) };
+}
+
+export function transferTitle(type: string): string {
+  return type === '1' ? 'Transfer Plumko' : 'Transfer Speaker';
+}
+
+export const EMPTY_ACCOUNT = 'Please enter their account number';
+
+/** The request to send for the typed address, sent as typed; none for an unknown type. */
+export function transferRequest(q: TransferQuery, account: string): { path: string; body: Record<string, unknown>; done: string } | undefined {
+  const id = /^\d+$/.test(q.id) ? Number(q.id) : q.id;
+  if (q.type === '1') {
+    return {
+      path: '/api/appplumko/transferToy',
+      body: { id, ToAccount: account, serialNo: q.serialNo },
+      done: resultRoute({ title: 'Success', type: 1, tip: 'Successfully transfer of plumko', btn: 'Return to Plumko', url: '/pages/tabbar/tabbar-plumko' }),
+    };
+  }
+  if (q.type === '0') {
+    return {
+      path: '/api/appdevice/transferDevice',
+      body: { id, ToAccount: account },
+      done: resultRoute({ title: 'Success', type: 1, tip: 'Successfully transfer of equipment', btn: 'Return to Speakers', url: '/pages/tabbar/tabbar-speakers' }),
+    };
+  }
+  return undefined;
+}

@@ -1,0 +1,141 @@
+import { randomBytes } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { apiUrl, expect, freshAccount, signIn, test, type Account } from './fixtures';
+
+async function api<T>(account: Account, path: string): Promise<T> {
+  const res = await fetch(`${apiUrl()}${path}`, { headers: { Authorization: `Bearer ${account.token}` } });
+  const envelope = (await res.json()) as { code: number; result: T };
+  expect(envelope.code).toBe(200);
+  return envelope.result;
+}
+
+async function commands(serialNo: string): Promise<[string, string][]> {
+  const res = await fetch(`${apiUrl()}/dev/speakers/${serialNo}/commands`);
+  return ((await res.json()) as { commands: [string, string][] }).commands;
+}
+
+const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** A new speaker in Bluetooth range with a MAC of its own; the phone is on the simulator's 2.4 GHz Wi-Fi. */
+async function speakerInRange(page: Page, mac: string) {
+  await page.evaluate((m) => {
+    const sim = window.sim as unknown as {
+      ble: { removeAll(): void; addDevice(spec: object): string };
+      wifi: { setNetwork(n: object): void };
+    };
+    sim.wifi.setNetwork({ mode: '2.4', ssid: 'Plumko-Home', password: 'sunflower42' });
+    sim.ble.removeAll();
+    sim.ble.addDevice({ name: 'Plumko Speaker E2E', mac: m, pendingReads: 1 });
+    sim.ble.addDevice({ localName: 'LE-Band 4', noService: true });
+  }, mac);
+}
+
+async function pullDown(page: Page) {
+  const content = page.locator('ion-content').filter({ visible: true }).first();
+  await expect(content.locator('ion-refresher')).toBeAttached();
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no content');
+  const [x, y] = [box.x + box.width / 2, box.y + 40];
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+  await touch('touchStart', 0);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', i * 10);
+  await touch('touchEnd', 0);
+}
+
+test('a new speaker is set up over Bluetooth (wrong password first), bound, listed, inspected and handed over', async ({ page }) => {
+  test.setTimeout(120_000);
+  const account = await freshAccount();
+  const other = await freshAccount();
+  const mac = `a4cf12${randomBytes(3).toString('hex')}`;
+  const serialNo = `SPK${mac.toUpperCase()}`;
+  // The app starts on the home tab, which opens the MQTT session the detail screen needs.
+  await signIn(page, account);
+  await expect
+    .poll(() => page.evaluate(() => (window.sim?.playback as { connected(): boolean } | undefined)?.connected() ?? false))
+    .toBe(true);
+  await speakerInRange(page, mac);
+  await page.getByRole('tab', { name: 'Speakers' }).click();
+  await screen(page).getByRole('button', { name: 'Add Speaker' }).click();
+
+  // five steps
+  const add = screen(page);
+  await expect(add.getByRole('heading', { name: 'Select speaker' })).toBeVisible();
+  await add.locator('.add-product').first().click();
+  for (const title of ['Connect your speaker to power supply', 'Ensure your speaker is switched on', 'Press and hold the speaker’s large P button']) {
+    await expect(add.getByRole('heading', { name: title })).toBeVisible();
+    await add.getByRole('button', { name: 'Next' }).click();
+  }
+  await expect(add.getByRole('heading', { name: 'Connect to WiFi' })).toBeVisible();
+  await expect(add.getByText('Plumko-Home')).toBeVisible();
+
+  // the picker lists only named devices; choosing one connects
+  await add.getByRole('button', { name: 'Select' }).click();
+  await expect(page.getByText('Searching...')).toBeVisible();
+  const row = page.getByRole('button', { name: /Plumko Speaker E2E/ });
+  await expect(row).toBeVisible();
+  await expect(page.getByText('LE-Band 4')).toHaveCount(0);
+  await row.click();
+  await expect(add.locator('.add-row').first()).toContainText('Plumko Speaker E2E');
+  await expect(page.getByText('Connection successful')).toBeVisible({ timeout: 10_000 });
+
+  // a wrong password fails; the right one over the same connection succeeds
+  await add.getByLabel('WiFi password').fill('not-the-password');
+  await add.getByRole('button', { name: 'Launch connection' }).click();
+  await expect(add.getByRole('button', { name: 'Cancel distribution' })).toBeVisible();
+  await expect(page.getByText('The network distribution failed. Please confirm that the wifi password is correct')).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(add.getByRole('button', { name: 'Launch connection' })).toBeVisible();
+  await add.getByLabel('WiFi password').fill('sunflower42');
+  await add.getByRole('button', { name: 'Launch connection' }).click();
+  await expect(page.getByText('Is it necessary to bind the device to the login account?')).toBeVisible({ timeout: 15_000 });
+  const frames = await page.evaluate(() => (window.sim as unknown as { ble: { speaker(): { frames: string[] } } }).ble.speaker().frames);
+  expect(frames).toEqual(['Plumko-Home|not-the-password', 'Plumko-Home|sunflower42']);
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  await expect(page.getByText('Successfully added')).toBeVisible();
+  const bound = await api<{ id: number; serialNo: string }[]>(account, '/api/appdevice/deviceList');
+  expect(bound.map((d) => d.serialNo)).toEqual([serialNo]);
+  await page.getByRole('button', { name: 'View Speakers' }).click();
+
+  // the tab finds it after a pull-down
+  await expect(page).toHaveURL(/tabbar-speakers/);
+  await pullDown(page);
+  const speakerRow = screen(page).locator('.speakers-row');
+  await expect(speakerRow).toHaveCount(1);
+  await speakerRow.click();
+
+  // the speaker's own storage report
+  const detail = screen(page);
+  await expect(detail.getByText('Remaining')).toBeVisible();
+  await expect(detail.locator('.sd-free-num')).toHaveText('1989', { timeout: 15_000 });
+  await expect(detail.getByRole('listitem').filter({ hasText: 'Bedtime' })).toBeVisible();
+  await detail.getByRole('listitem').filter({ hasText: 'Morning' }).click();
+  await expect(detail.getByRole('listitem').filter({ hasText: 'Morning' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(detail.locator('.sd-item')).toHaveText(['The Early Bird']);
+  await detail.getByRole('tab', { name: 'Dowdloaded Songs' }).click();
+  await expect(detail.locator('.sd-item')).toHaveText(['Rise and Shine', 'Brush Your Teeth']);
+  await detail.getByRole('button', { name: 'Delete Brush Your Teeth' }).click();
+  await expect(detail.locator('.sd-item')).toHaveText(['Rise and Shine']);
+  await expect
+    .poll(async () => (await commands(serialNo)).filter(([t]) => t === `delete_media/${serialNo}`).map(([, p]) => JSON.parse(p) as unknown))
+    .toEqual([{ dir_name: 'Morning', id: 203 }]);
+
+  // hand it over
+  await detail.getByRole('button', { name: 'Transfer' }).click();
+  await expect(page.getByText('Make sure to transfer this stereo')).toBeVisible();
+  await page.getByRole('dialog', { name: 'Transfer the speaker' }).getByRole('button', { name: 'Ok' }).click();
+  const transfer = screen(page);
+  await expect(transfer.getByPlaceholder('Enter your email')).toBeVisible();
+  await transfer.getByRole('button', { name: 'Confirmation of Confirm' }).click();
+  await expect(page.getByText('Please enter their account number')).toBeVisible();
+  await transfer.getByPlaceholder('Enter your email').fill(other.email);
+  await transfer.getByRole('button', { name: 'Confirmation of Confirm' }).click();
+  await expect(page.getByText('Successfully transfer of equipment')).toBeVisible();
+  expect((await api<{ serialNo: string }[]>(other, '/api/appdevice/deviceList')).map((d) => d.serialNo)).toEqual([serialNo]);
+  expect(await api<unknown[]>(account, '/api/appdevice/deviceList')).toEqual([]);
+  await page.getByRole('button', { name: 'Return to Speakers' }).click();
+  await expect(page).toHaveURL(/tabbar-speakers/);
+});
