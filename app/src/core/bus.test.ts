@@ -72,7 +72,7 @@ describe('event bus', () => {
   it('types each payload by its name, so handlers read it without casts', () => {
     on(screenA, 'good-sc', (p) => expectTypeOf(p).toEqualTypeOf<{ id: number; isCollect: number }>());
     on(screenA, 'mq-get_device_info_result/SN1', (p) => expectTypeOf(p.message).toBeString());
-    on(screenA, 'mq-publish', (p) => expectTypeOf(p.topic).toMatchTypeOf<`${string}/${string}`>());
+    on(screenA, 'mq-publish', (p) => expectTypeOf(p.topic).toMatchTypeOf<`${string}/${string}` | 'get_device_info'>());
     // @ts-expect-error an event that carries nothing takes no payload
     emit('on-login', 1);
     // @ts-expect-error a name outside the catalogue is refused

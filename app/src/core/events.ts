@@ -15,15 +15,25 @@ export interface MqttBusMessage {
  */
 export interface MqttPublishes {
   controls_media: unknown;
-  get_device_info: unknown;
+  get_device_info: { dir_name: string };
+  delete_media: { dir_name?: string; id: number | string };
 }
 
+/** Commands sent to every speaker at once: the topic is the bare name. */
+export type BroadcastTopic = 'get_device_info';
+
 /** A topic of a publish: a known command name, "/", its address (a serial number or an e-mail). */
-export type PublishTopic = `${keyof MqttPublishes & string}/${string}`;
+export type PublishTopic = `${keyof MqttPublishes & string}/${string}` | BroadcastTopic;
 
 export interface PublishRequest<T extends PublishTopic = PublishTopic> {
   topic: T;
-  data: T extends `${infer Name}/${string}` ? (Name extends keyof MqttPublishes ? MqttPublishes[Name] : never) : never;
+  data: T extends keyof MqttPublishes
+    ? MqttPublishes[T]
+    : T extends `${infer Name}/${string}`
+      ? Name extends keyof MqttPublishes
+        ? MqttPublishes[Name]
+        : never
+      : never;
   qos?: 0 | 1 | 2;
 }
 

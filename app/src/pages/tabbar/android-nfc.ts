@@ -1,4 +1,4 @@
-import type { NfcResult } from '@/platform/nfc/index';
+import type { NfcResult } from '@/core/shell';
 
 /** What the NFC test screen shows for one read. */
 export function nfcTestToast(result: NfcResult): { text: string; duration: number } {
