@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { apiUrl, expect, freshAccount, signIn, test, type Account } from './fixtures';
+import { apiUrl, checkA11y, expect, freshAccount, signIn, test, type Account } from './fixtures';
 
 async function api<T>(account: Account, path: string): Promise<T> {
   const res = await fetch(`${apiUrl()}${path}`, { headers: { Authorization: `Bearer ${account.token}` } });
@@ -62,6 +62,8 @@ test('a new speaker is set up over Bluetooth (wrong password first), bound, list
   // five steps
   const add = screen(page);
   await expect(add.getByRole('heading', { name: 'Select speaker' })).toBeVisible();
+  await expect(add.locator('.add-product').first()).toBeVisible();
+  await checkA11y(page, 'the product step');
   await add.locator('.add-product').first().click();
   for (const title of ['Connect your speaker to power supply', 'Ensure your speaker is switched on', 'Press and hold the speaker’s large P button']) {
     await expect(add.getByRole('heading', { name: title })).toBeVisible();
@@ -69,6 +71,7 @@ test('a new speaker is set up over Bluetooth (wrong password first), bound, list
   }
   await expect(add.getByRole('heading', { name: 'Connect to WiFi' })).toBeVisible();
   await expect(add.getByText('Plumko-Home')).toBeVisible();
+  await checkA11y(page, 'the Wi-Fi step');
 
   // the picker lists only named devices; choosing one connects
   await add.getByRole('button', { name: 'Select' }).click();
@@ -76,6 +79,7 @@ test('a new speaker is set up over Bluetooth (wrong password first), bound, list
   const row = page.getByRole('button', { name: /Plumko Speaker E2E/ });
   await expect(row).toBeVisible();
   await expect(page.getByText('LE-Band 4')).toHaveCount(0);
+  await checkA11y(page, 'the device picker');
   await row.click();
   await expect(add.locator('.add-row').first()).toContainText('Plumko Speaker E2E');
   await expect(page.getByText('Connection successful')).toBeVisible({ timeout: 10_000 });
@@ -111,9 +115,10 @@ test('a new speaker is set up over Bluetooth (wrong password first), bound, list
   const detail = screen(page);
   await expect(detail.getByText('Remaining')).toBeVisible();
   await expect(detail.locator('.sd-free-num')).toHaveText('1989', { timeout: 15_000 });
-  await expect(detail.getByRole('listitem').filter({ hasText: 'Bedtime' })).toBeVisible();
-  await detail.getByRole('listitem').filter({ hasText: 'Morning' }).click();
-  await expect(detail.getByRole('listitem').filter({ hasText: 'Morning' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(detail.getByRole('button', { name: 'Bedtime' })).toBeVisible();
+  await checkA11y(page, 'the speaker detail');
+  await detail.getByRole('button', { name: 'Morning' }).click();
+  await expect(detail.getByRole('button', { name: 'Morning' })).toHaveAttribute('aria-pressed', 'true');
   await expect(detail.locator('.sd-item')).toHaveText(['The Early Bird']);
   await detail.getByRole('tab', { name: 'Dowdloaded Songs' }).click();
   await expect(detail.locator('.sd-item')).toHaveText(['Rise and Shine', 'Brush Your Teeth']);
@@ -129,6 +134,7 @@ test('a new speaker is set up over Bluetooth (wrong password first), bound, list
   await page.getByRole('dialog', { name: 'Transfer the speaker' }).getByRole('button', { name: 'Ok' }).click();
   const transfer = screen(page);
   await expect(transfer.getByPlaceholder('Enter your email')).toBeVisible();
+  await checkA11y(page, 'the transfer screen');
   await transfer.getByRole('button', { name: 'Confirmation of Confirm' }).click();
   await expect(page.getByText('Please enter their account number')).toBeVisible();
   await transfer.getByPlaceholder('Enter your email').fill(other.email);
