@@ -33,6 +33,8 @@
 //     which the home tab puts on its first block once that block shows server data. While no JS file
 //     of app/dist contains that class name, the marker is the tab bar with the home tab's page shown
 //     (printed as "marker: tab bar").
+// - The chat's reply-text rebuild for a 2000-piece reply, per progress event and in total, beside the plain
+//   rule re-run on the whole body (bench/chat-reply.ts).
 // - Targets: initial JS <= 120 kB; first paint <= 2x the blank page; home content <= 1.2x the Ionic app.
 //
 // Builds: app/dist is rebuilt (`npx vite build --config app/vite.config.ts`) when anything under app/src,
@@ -55,6 +57,7 @@ import { issueToken, userByEmail } from '../server/modules/appuser.ts';
 import { bundleSizes, chunkGraph, type BundleSizes, type ChunkGraph, type ModuleShare } from './bundle.ts';
 import { CPU_SLOWDOWN, measure, VIEWPORT, type Marker, type Sample } from './page.ts';
 import { serveStatic, type StaticSite } from './serve.ts';
+import { benchReplyRebuild } from './chat-reply.ts';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const REPO = resolve(BENCH, '..');
@@ -291,6 +294,7 @@ async function main(): Promise<void> {
         `${VIEWPORT.width}×${VIEWPORT.height} @3x · node ${process.version}`,
     );
     printJs(appSizes, baseSizes, appGraph, baseGraph);
+    benchReplyRebuild();
     console.log(`\n· page loads: 1 warm-up, then ${planned} rounds of ${candidates.length} (about ${Math.round(planned * 4)} s)`);
     const rounds = await loadAll(browser, candidates, planned, budgetMs);
     printLoads(candidates, rounds, planned);

@@ -1,11 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, checkA11y, freshAccount, signIn, type Account } from './fixtures';
-
-const aiUrl = () => {
-  const url = process.env.E2E_AI_URL;
-  if (!url) throw new Error('the stand-in is not running (global setup)');
-  return url;
-};
+import { test, expect, aiDev, checkA11y, freshAccount, signIn, type Account } from './fixtures';
 
 interface Turn {
   kind: 'text' | 'voice';
@@ -15,19 +9,13 @@ interface Turn {
 }
 
 /** What reached the AI server for the account: one conversation per role and device. */
-async function conversations(account: Account): Promise<{ role: string; device_id: string; turns: Turn[] }[]> {
-  const res = await fetch(`${aiUrl()}/dev/conversations?email=${encodeURIComponent(account.email)}`);
-  return (await res.json()) as { role: string; device_id: string; turns: Turn[] }[];
+function conversations(account: Account) {
+  return aiDev<{ role: string; device_id: string; turns: Turn[] }[]>(`/conversations?email=${encodeURIComponent(account.email)}`);
 }
 
 /** How the account's next AI exchange behaves. */
 async function nextExchange(account: Account, how: { stream?: 'cut' | 'no-end'; pieceMs?: number; pendingChecks?: number }) {
-  const res = await fetch(`${aiUrl()}/dev/next`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: account.email, ...how }),
-  });
-  expect(res.ok).toBe(true);
+  await aiDev('/next', { email: account.email, ...how });
 }
 
 const chatPath = (q: { id: number; role: string; serialNo?: string; specid?: number }) =>

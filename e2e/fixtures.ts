@@ -32,6 +32,23 @@ export async function dev<T>(path: string, body?: unknown): Promise<T> {
   return (await res.json()) as T;
 }
 
+export const aiUrl = () => {
+  const url = process.env.E2E_AI_URL;
+  if (!url) throw new Error('the stand-in is not running (global setup)');
+  return url;
+};
+
+/** A dev-only endpoint of the AI stand-in ("/dev" + path on its own port): GET without a body, POST with one. */
+export async function aiDev<T>(path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${aiUrl()}/dev${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`AI dev${path} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
 /** An API call as the app makes it (GET without a body, POST with one); answers the whole envelope. */
 export async function apiCall<T = unknown>(
   path: string,
