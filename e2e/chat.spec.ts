@@ -57,6 +57,8 @@ test.describe('text chat', () => {
       .toBe('Input message...');
     const reply = (await aiBubbles(page).last().textContent()) ?? '';
     expect(reply).toContain('Once upon a time');
+    // The AI speaks with the toy's first picture.
+    await expect(log(page).locator('.chat-ai .chat-avatar').first()).toHaveAttribute('src', /\/files\/toy\/[\w-]+\.png$/);
     const partial = [...seen].filter((t) => t && t !== reply);
     expect(partial.length).toBeGreaterThan(2);
     expect(partial.every((t) => reply.startsWith(t.trim()))).toBe(true);
