@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { phoneSettingProblems } from '../scripts/phone-settings';
 
 // Modes: "standin" (default) is the build the local stand-in serves, with the device simulator; "phone" is
 // what the Capacitor shell wraps and reads only the build's own settings.
@@ -26,6 +27,12 @@ export default defineConfig(({ mode }) => {
   const root = fileURLToPath(new URL('.', import.meta.url));
   const env = loadEnv(mode, root, 'VITE_');
   const standin = mode !== 'phone';
+  if (!standin) {
+    const problems = phoneSettingProblems(env);
+    if (problems.length) {
+      throw new Error(`The phone build needs its service addresses (app/.env.phone.local or the environment):\n  ${problems.join('\n  ')}`);
+    }
+  }
   return {
     root,
     base: '/',

@@ -17,3 +17,6 @@ const build = spawnSync('npm', ['run', 'build:phone'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 for (const platform of ['android', 'ios']) if (!existsSync(platform)) cap('add', platform);
 cap('sync');
+// The version lives in package.json; the native projects take it from there.
+const version = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/native-version.ts'], { stdio: 'inherit' });
+if (version.status !== 0) process.exit(version.status ?? 1);

@@ -1,5 +1,6 @@
 // Build settings. Values come from Vite env at build time; the pages served by the local stand-in may carry
 // overrides (its ports differ per run), which only builds with the simulator read.
+import { version } from '../../package.json';
 
 export interface AppConfig {
   apiBaseUrl: string;
@@ -13,8 +14,10 @@ export interface AppConfig {
   simulator: boolean;
 }
 
-export const VERSION_NAME = '1.5.9';
-export const VERSION_CODE = 159;
+// The version lives in package.json alone (the native projects take it from there too).
+export const VERSION_NAME: string = version;
+/** The build number: the version's three one-digit parts in a row ("1.5.9" → 159). */
+export const VERSION_CODE = Number(version.split('.').join(''));
 
 const env = import.meta.env;
 

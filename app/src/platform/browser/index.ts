@@ -3,11 +3,13 @@ export interface OpenUrlPort {
   open(url: string): Promise<void>;
 }
 
-/** Only web addresses leave the app; anything else (javascript:, file:, intent:) is refused. */
+// Web addresses, and the two app-store schemes an update record may carry (Google Play, the App Store).
+const OPENABLE = new Set(['https:', 'http:', 'market:', 'itms-apps:']);
+
+/** Only web and app-store addresses leave the app; anything else (javascript:, file:, intent:) is refused. */
 export function isOpenableUrl(url: string): boolean {
   try {
-    const u = new URL(url);
-    return u.protocol === 'https:' || u.protocol === 'http:';
+    return OPENABLE.has(new URL(url).protocol);
   } catch {
     return false;
   }

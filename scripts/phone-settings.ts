@@ -1,0 +1,27 @@
+// A phone build must know where its services are: without these settings the app would connect to
+// nothing. The build stops with a message naming each missing or unusable one.
+
+export const PHONE_SETTINGS = ['VITE_API_BASE_URL', 'VITE_ASSET_BASE_URL', 'VITE_AI_BASE_URL', 'VITE_MQTT_URL'] as const;
+
+function problem(name: (typeof PHONE_SETTINGS)[number], value: string | undefined): string | undefined {
+  if (!value?.trim()) return `${name} is not set`;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return `${name} is not an address: ${JSON.stringify(value)}`;
+  }
+  if (name === 'VITE_MQTT_URL') {
+    if (url.protocol !== 'wss:' && url.protocol !== 'ws:') return `${name} must be a WebSocket address (wss://host:port/mqtt)`;
+    if (!url.port) return `${name} must name the broker's WebSocket port (wss://host:port/mqtt)`;
+    if (url.pathname !== '/mqtt') return `${name} must end in the path /mqtt (wss://host:port/mqtt)`;
+  } else if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return `${name} must be an http(s) address`;
+  }
+  return undefined;
+}
+
+/** What is wrong with a phone build's settings; empty when it may be built. */
+export function phoneSettingProblems(env: Record<string, string | undefined>): string[] {
+  return PHONE_SETTINGS.flatMap((name) => problem(name, env[name]) ?? []);
+}
