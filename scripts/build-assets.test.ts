@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 import { buildAssets } from './assets/build.ts';
-import { iconFont, outputFile, pictures, playingGif, type PictureAsset } from './assets/manifest.ts';
+import { iconFont, outputFile, pictures, playingGif, punctuationFont, type PictureAsset } from './assets/manifest.ts';
 
 // opentype.js ships a UMD bundle whose named exports Node's ESM loader cannot see.
 const opentype = createRequire(import.meta.url)('opentype.js') as typeof import('opentype.js');
@@ -83,6 +83,53 @@ describe('asset build of the app', () => {
     );
   });
 
+  describe('punctuation font', () => {
+    const parseFont = async () => opentype.parse(new Uint8Array(await built(punctuationFont.path)).buffer);
+    const appSources = async () => {
+      const dir = join(root, 'app/src');
+      return (await readdir(dir, { recursive: true, withFileTypes: true }))
+        .filter((entry) => entry.isFile() && /\.(vue|ts)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name))
+        .map((entry) => join(entry.parentPath, entry.name));
+    };
+
+    it.each(punctuationFont.glyphs.map((glyph) => ({ ...glyph, hex: glyph.codePoint.toString(16).toUpperCase() })))(
+      'draws U+$hex ($name) a full em wide, between descender and ascender',
+      async ({ codePoint }) => {
+        const font = await parseFont();
+        const char = String.fromCodePoint(codePoint);
+        expect(font.hasChar(char)).toBe(true);
+        const glyph = font.charToGlyph(char);
+        expect(glyph.advanceWidth).toBe(font.unitsPerEm);
+        const box = glyph.getBoundingBox();
+        expect(box.x2 - box.x1).toBeGreaterThan(font.unitsPerEm / 10);
+        expect(box.y1).toBeGreaterThanOrEqual(font.descender);
+        expect(box.y2).toBeLessThanOrEqual(font.ascender);
+      },
+    );
+
+    it('covers every full-width punctuation mark in the app\'s texts', async () => {
+      const font = await parseFont();
+      const missing = new Set<string>();
+      for (const file of await appSources()) {
+        for (const [mark] of (await readFile(file, 'utf8')).matchAll(/[\u3000-\u303f\uff01-\uff0f\uff1a-\uff20\uff3b-\uff40\uff5b-\uff65]/g)) {
+          if (mark !== '\u3000' && !font.hasChar(mark)) missing.add(mark);
+        }
+      }
+      expect([...missing]).toEqual([]);
+    });
+
+    it('is registered for exactly its own characters', async () => {
+      const css = await readFile(join(root, 'app/src/theme/app.css'), 'utf8');
+      const face = /@font-face\s*{[^}]*'Plumko Punctuation'[^}]*}/.exec(css)?.[0] ?? '';
+      expect(face).toContain(`url('${punctuationFont.path}')`);
+      const covered = new Set<number>();
+      for (const [, from, to] of (/unicode-range:([^;]*);/.exec(face)?.[1] ?? '').matchAll(/U\+([0-9A-F]+)(?:-([0-9A-F]+))?/gi)) {
+        for (let cp = parseInt(from ?? '', 16); cp <= parseInt(to ?? from ?? '', 16); cp++) covered.add(cp);
+      }
+      expect([...covered].sort()).toEqual(punctuationFont.glyphs.map((g) => g.codePoint).sort());
+    });
+  });
+
   describe('pictures', () => {
     it.each(pictures)(
       '$path is a $width x $height PNG with something drawn',
@@ -115,7 +162,7 @@ describe('asset build of the app', () => {
       .map((entry) => join(entry.parentPath, entry.name))
       .filter((file) => !file.startsWith(join(sourceDir, 'static')))
       .concat(join(root, 'app/index.html'));
-    const outputs = [...pictures, playingGif, iconFont].map((asset) => asset.path);
+    const outputs = [...pictures, playingGif, iconFont, punctuationFont].map((asset) => asset.path);
     const missing: string[] = [];
     for (const file of files) {
       const text = await readFile(file, 'utf8');

@@ -12,6 +12,7 @@ import {
   glyphSource,
   iconFont,
   outputFile,
+  punctuationFont,
   pictureSource,
   pictures as allPictures,
   playingGif,
@@ -28,6 +29,8 @@ export interface FontAsset {
   path: string;
   family: string;
   glyphs: readonly GlyphAsset[];
+  /** Folder of the glyph sources; the icon font's folder when absent. */
+  glyphDir?: string;
 }
 
 export interface GifFrame {
@@ -41,6 +44,8 @@ export interface BuildOptions {
   pictures?: readonly PictureAsset[];
   gif?: PictureAsset | null;
   font?: FontAsset | null;
+  /** Fonts built beside `font` (the punctuation font unless given). */
+  moreFonts?: readonly FontAsset[];
   /** Rebuild even outputs that are newer than their sources. */
   force?: boolean;
   log?: (line: string) => void;
@@ -64,6 +69,7 @@ export async function buildAssets(options: BuildOptions): Promise<BuildReport> {
   const pictures = options.pictures ?? allPictures;
   const gif = options.gif === undefined ? playingGif : options.gif;
   const font = options.font === undefined ? iconFont : options.font;
+  const moreFonts = options.moreFonts ?? (options.font === undefined ? [punctuationFont] : []);
   const report: BuildReport = { built: [], skipped: [] };
   const failures: string[] = [];
 
@@ -85,6 +91,7 @@ export async function buildAssets(options: BuildOptions): Promise<BuildReport> {
   };
 
   failures.push(...(await unlistedSources(root, pictures, font)));
+  for (const extra of moreFonts) failures.push(...(await unlistedGlyphs(root, extra)));
 
   for (const picture of pictures) {
     const source = join(root, pictureSource(picture));
@@ -96,9 +103,10 @@ export async function buildAssets(options: BuildOptions): Promise<BuildReport> {
     await attempt(gif.path, [source], async () => encodeGif(await loadFrames(source), gif));
   }
 
-  if (font) {
-    const sources = font.glyphs.map((glyph) => join(root, glyphSource(glyph)));
-    await attempt(font.path, sources, () => buildFont(root, font));
+  const fonts: readonly FontAsset[] = font ? [font, ...moreFonts] : moreFonts;
+  for (const each of fonts) {
+    const sources = each.glyphs.map((glyph) => join(root, glyphSource(glyph, each.glyphDir)));
+    await attempt(each.path, sources, () => buildFont(root, each));
   }
 
   if (failures.length > 0) {
@@ -125,13 +133,15 @@ async function unlistedSources(root: string, pictures: readonly PictureAsset[], 
   for (const file of await listFiles(join(root, dirs.imageSources), '.svg')) {
     if (!listed.has(file)) problems.push(`${relative(root, file)}: not in scripts/assets/manifest.ts`);
   }
-  if (font) {
-    const glyphFiles = new Set(font.glyphs.map((glyph) => join(root, glyphSource(glyph))));
-    for (const file of await listFiles(join(root, dirs.glyphSources), '.svg')) {
-      if (!glyphFiles.has(file)) problems.push(`${relative(root, file)}: not a glyph of ${font.path}`);
-    }
-  }
+  if (font) problems.push(...(await unlistedGlyphs(root, font)));
   return problems;
+}
+
+async function unlistedGlyphs(root: string, font: FontAsset): Promise<string[]> {
+  const glyphFiles = new Set(font.glyphs.map((glyph) => join(root, glyphSource(glyph, font.glyphDir))));
+  return (await listFiles(join(root, font.glyphDir ?? dirs.glyphSources), '.svg'))
+    .filter((file) => !glyphFiles.has(file))
+    .map((file) => `${relative(root, file)}: not a glyph of ${font.path}`);
 }
 
 async function listFiles(dir: string, ending: string): Promise<string[]> {
@@ -225,7 +235,7 @@ export async function buildFont(root: string, font: FontAsset): Promise<Uint8Arr
     stream.on('error', reject);
     (async () => {
       for (const glyph of font.glyphs) {
-        const file = join(root, glyphSource(glyph));
+        const file = join(root, glyphSource(glyph, font.glyphDir));
         const svg = await readFile(file, 'utf8');
         checkGlyphSource(svg, glyph);
         const glyphStream = Object.assign(Readable.from([svg]), {
@@ -236,7 +246,7 @@ export async function buildFont(root: string, font: FontAsset): Promise<Uint8Arr
       stream.end();
     })().catch(reject);
   });
-  return svg2ttf(svgFont, { ts: FONT_TIMESTAMP, description: 'Plumko app icons', url: '' }).buffer;
+  return svg2ttf(svgFont, { ts: FONT_TIMESTAMP, description: `Plumko: ${font.family}`, url: '' }).buffer;
 }
 
 function checkGlyphSource(svg: string, glyph: GlyphAsset) {

@@ -148,6 +148,27 @@ export const iconFont = {
   ] satisfies GlyphAsset[] as readonly GlyphAsset[],
 };
 
+/**
+ * The full-width punctuation the app's texts use ("《User Agreement》", "Owning account：", the Chinese
+ * status texts), drawn by us so that a browser without a CJK font shows them instead of boxes. The style
+ * sheet registers it with a unicode-range, so it is fetched only by a page that shows one of them.
+ */
+export const punctuationFont = {
+  path: '/static/font/punctuation.ttf',
+  family: 'Plumko Punctuation',
+  glyphDir: 'app/src/static/font/punctuation',
+  glyphs: [
+    { codePoint: 0x3001, name: 'ideographic-comma' },
+    { codePoint: 0x3002, name: 'ideographic-full-stop' },
+    { codePoint: 0x300a, name: 'double-angle-left' },
+    { codePoint: 0x300b, name: 'double-angle-right' },
+    { codePoint: 0xff01, name: 'fullwidth-exclamation' },
+    { codePoint: 0xff0c, name: 'fullwidth-comma' },
+    { codePoint: 0xff1a, name: 'fullwidth-colon' },
+    { codePoint: 0xff1b, name: 'fullwidth-semicolon' },
+  ] satisfies GlyphAsset[] as readonly GlyphAsset[],
+};
+
 /** Source folders and output folder, relative to the repository root. */
 export const dirs = {
   imageSources: 'app/src/static/image',
@@ -165,8 +186,8 @@ export function gifSource(picture: PictureAsset): string {
   return `${dirs.imageSources}/${picture.path.replace(/^\/static\/image\//, '').replace(/\.gif$/, '.ts')}`;
 }
 
-export function glyphSource(glyph: GlyphAsset): string {
-  return `${dirs.glyphSources}/${glyph.codePoint.toString(16)}-${glyph.name}.svg`;
+export function glyphSource(glyph: GlyphAsset, dir: string = dirs.glyphSources): string {
+  return `${dir}/${glyph.codePoint.toString(16)}-${glyph.name}.svg`;
 }
 
 export function outputFile(assetPath: string): string {
