@@ -17,6 +17,13 @@ import { createNativeWifi } from './wifi/native';
 import { createWebWifi } from './wifi/web';
 import { createNativeSettingsPages } from './settings/native';
 import { createWebSettingsPages } from './settings/web';
+import type { BackgroundAudioPort } from './audio/index';
+import type { MediaFilesPort } from './files/index';
+import { createNativeAudio } from './audio/native';
+import { createWebAudio } from './audio/web';
+import { createNativeFiles } from './files/native';
+import { createWebFiles, webFilesSupported } from './files/web';
+import { createMemoryFiles } from './files/sim';
 import { createNativeApp } from './app/native';
 import { createWebApp } from './app/web';
 import { UnavailableError } from './errors';
@@ -69,6 +76,10 @@ export interface Platform {
   mic: MicPort;
   /** Plain audio players (the chat's voice messages). */
   audioPlayer: AudioPlayerPort;
+  /** The one background audio player, with the system's media controls. */
+  audio: BackgroundAudioPort;
+  /** Saved media files for the media cache. */
+  files: MediaFilesPort;
 }
 
 declare global {
@@ -133,6 +144,8 @@ function pick(): Platform {
       recorder: createNativeRecorder(),
       mic: createNativeMic(),
       audioPlayer: createNativeAudioPlayer(),
+      audio: createNativeAudio(),
+      files: createNativeFiles(),
     };
   }
   const hasStorage = storageWorks();
@@ -150,6 +163,9 @@ function pick(): Platform {
     recorder: createWebRecorder(),
     mic: createWebMic(),
     audioPlayer: createWebAudioPlayer(),
+    audio: createWebAudio(),
+    // Cache Storage needs a secure origin; elsewhere the copies last until reload.
+    files: webFilesSupported() ? createWebFiles() : createMemoryFiles(),
   };
   return web;
 }

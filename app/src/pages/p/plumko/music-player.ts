@@ -1,0 +1,263 @@
+// The rules of the music player screen, apart from the screen: route parameters, the toy record, the play
+// list built from it, timed lyrics and the labels.
+import { withQuery } from '@/core/nav';
+import type { MediaItem } from '@/utils/playerUtil';
+import { assetUrl } from '@/utils/request';
+
+export const MUSIC_PLAYER_ROUTE = '/pages/p/plumko/music-player';
+
+/** The route parameters, all as text, as the screen was opened with them ("music-player" record). */
+export interface PlayerParams {
+  toyId: string;
+  specid: string;
+  serialNo: string;
+  tabIdx: string;
+  idx: string;
+  mid: string;
+  isMini?: string;
+  isFromRF?: string;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+export function readParams(query: Record<string, unknown>): PlayerParams {
+  const one = (v: unknown) => text(Array.isArray(v) ? v[0] : v);
+  const p: PlayerParams = {
+    toyId: one(query.toyId),
+    specid: one(query.specid),
+    serialNo: one(query.serialNo),
+    tabIdx: one(query.tabIdx),
+    idx: one(query.idx),
+    mid: one(query.mid),
+  };
+  if (query.isMini !== undefined) p.isMini = one(query.isMini);
+  if (query.isFromRF !== undefined) p.isFromRF = one(query.isFromRF);
+  return p;
+}
+
+/** A stored "music-player" record back as parameters; undefined when it is not one. */
+export function storedParams(value: unknown): PlayerParams | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const p = readParams(value as Record<string, unknown>);
+  return p.toyId ? p : undefined;
+}
+
+/** The reopening after a preload: the same opening again, with its `isFromRF`. */
+export function reopenUrl(p: PlayerParams): string {
+  return withQuery(MUSIC_PLAYER_ROUTE, {
+    toyId: p.toyId,
+    specid: p.specid,
+    serialNo: p.serialNo,
+    tabIdx: p.tabIdx,
+    idx: p.idx,
+    mid: p.mid,
+    isFromRF: p.isFromRF ?? '',
+  });
+}
+
+/** The full player in mini mode, from the mini player. */
+export function miniUrl(p: PlayerParams): string {
+  return withQuery(MUSIC_PLAYER_ROUTE, {
+    toyId: p.toyId,
+    specid: p.specid,
+    serialNo: p.serialNo,
+    tabIdx: p.tabIdx,
+    idx: p.idx,
+    mid: p.mid,
+    isMini: 'true',
+  });
+}
+
+export interface MediaRecord {
+  id: number;
+  mediaName: string;
+  mediaFile: string;
+  intro: string;
+  frontImg: string;
+  totalSecond: number;
+  mediaText: string;
+}
+
+export interface MediaPair {
+  storyInfo?: MediaRecord;
+  musicInfo?: MediaRecord;
+}
+
+export interface ToyInfo {
+  id: number;
+  toyName: string;
+  toyImg: { url: string }[];
+  toyMediaList: MediaPair[];
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function mediaRecord(v: unknown): MediaRecord | undefined {
+  if (!isRecord(v)) return undefined;
+  const id = Number(v.id);
+  if (!Number.isFinite(id) || id <= 0) return undefined;
+  const seconds = Number(v.totalSecond);
+  return {
+    id,
+    mediaName: text(v.mediaName),
+    mediaFile: text(v.mediaFile),
+    intro: text(v.intro),
+    frontImg: text(v.frontImg),
+    totalSecond: Number.isFinite(seconds) && seconds > 0 ? seconds : 0,
+    mediaText: text(v.mediaText),
+  };
+}
+
+function pictures(v: unknown): { url: string }[] {
+  let list: unknown = v;
+  if (typeof v === 'string') {
+    try {
+      list = JSON.parse(v);
+    } catch {
+      list = [];
+    }
+  }
+  return Array.isArray(list) ? list.filter(isRecord).map((p) => ({ url: text(p.url) })) : [];
+}
+
+/** The toy record of a reply, with `toyImg` parsed and the media pairs made safe to read. */
+export function toToyInfo(value: unknown): ToyInfo | undefined {
+  if (!isRecord(value)) return undefined;
+  const pairs = Array.isArray(value.toyMediaList) ? value.toyMediaList : [];
+  return {
+    id: Number(value.id) || 0,
+    toyName: text(value.toyName),
+    toyImg: pictures(value.toyImg),
+    toyMediaList: pairs.filter(isRecord).map((pair) => {
+      const out: MediaPair = {};
+      const story = mediaRecord(pair.storyInfo);
+      const song = mediaRecord(pair.musicInfo);
+      if (story) out.storyInfo = story;
+      if (song) out.musicInfo = song;
+      return out;
+    }),
+  };
+}
+
+/** With no media id given, the list starts at the first pair's story, or its song. */
+export function firstMediaId(toy: ToyInfo): string {
+  const first = toy.toyMediaList[0];
+  const rec = first?.storyInfo ?? first?.musicInfo;
+  return rec ? String(rec.id) : '';
+}
+
+/** The play list of one tab: 0 the stories, 1 the songs, in the toy's order. */
+export function buildList(toy: ToyInfo, tabIdx: number, owner: Pick<PlayerParams, 'toyId' | 'specid' | 'serialNo'>): MediaItem[] {
+  return toy.toyMediaList.flatMap((pair): MediaItem[] => {
+    const rec = tabIdx === 1 ? pair.musicInfo : pair.storyInfo;
+    if (!rec) return [];
+    return [
+      {
+        id: rec.id,
+        url: assetUrl(rec.mediaFile),
+        name: rec.mediaName,
+        intro: rec.intro,
+        img: rec.frontImg,
+        isPlay: false,
+        duration: rec.totalSecond,
+        lrc: rec.mediaText,
+        isMusic: tabIdx === 1,
+        toyid: owner.toyId,
+        specsid: owner.specid,
+        serialNo: owner.serialNo,
+      },
+    ];
+  });
+}
+
+/** Marks the item before the one with id `mid`, so the engine's next start lands on it. */
+export function markStart(list: MediaItem[], mid: string): void {
+  const k = list.findIndex((item) => String(item.id) === mid);
+  const before = list[k - 1];
+  if (k >= 1 && before) before.isPlay = true;
+}
+
+/** A pair's length in the list pop-up: minutes and two-digit seconds; nothing for 0 or missing. */
+export function pairLength(totalSecond: number | undefined): string {
+  const t = Number(totalSecond);
+  if (!Number.isFinite(t) || t <= 0) return '';
+  const s = Math.floor(t % 60);
+  return `${Math.floor(t / 60)}:${s < 10 ? '0' : ''}${s}`;
+}
+
+export interface LyricLine {
+  /** Seconds, for timed lyrics. */
+  time?: number;
+  text: string;
+}
+
+export interface ParsedLyrics {
+  /** Timed mode, once on, stays on for the screen. */
+  timed: boolean;
+  lines: LyricLine[];
+  tags: Record<string, string>;
+}
+
+const TAGS = new Set(['ti', 'ar', 'al', 'by', 'offset']);
+const STAMP = /\[(\d+):([^\]]*)\]/g;
+
+/** Timed (LRC) or plain lyrics. A text that begins with "[" switches to timed mode. */
+export function parseLyrics(source: string, timedBefore = false): ParsedLyrics {
+  const timed = timedBefore || source.startsWith('[');
+  const rows = source
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
+  const tags: Record<string, string> = {};
+  if (!timed) return { timed, lines: rows.map((t) => ({ text: t })), tags };
+  const lines: LyricLine[] = [];
+  for (const row of rows) {
+    const open = row.indexOf('[');
+    const close = row.indexOf(']');
+    if (open < 0 || close < open) continue;
+    const parts = row.slice(open + 1, close).split(':');
+    const head = parts[0] ?? '';
+    if (!/^\d/.test(head)) {
+      if (TAGS.has(head.toLowerCase())) tags[head.toLowerCase()] = parts[1] ?? '';
+      continue;
+    }
+    const stamps = [...row.matchAll(STAMP)];
+    const length = stamps.reduce((sum, m) => sum + m[0].length, 0);
+    const words = row.slice(length);
+    for (const m of stamps) {
+      const time = Number(m[1]) * 60 + Number(m[2]);
+      if (Number.isFinite(time)) lines.push({ time: Math.round(time * 1000) / 1000, text: words });
+    }
+  }
+  return { timed, lines, tags };
+}
+
+/** The last line, in list order, whose time is at or before `second`; -1 when none is. */
+export function lineAt(lines: readonly LyricLine[], second: number): number {
+  let found = -1;
+  lines.forEach((line, i) => {
+    if (line.time !== undefined && line.time <= second) found = i;
+  });
+  return found;
+}
+
+/** Size (rem) and opacity of a timed line by its distance from the current one. */
+export function lineLook(index: number, current: number): { size: number; opacity: number } {
+  const distance = Math.abs(index - current);
+  if (distance === 0) return { size: 1.125, opacity: 1 };
+  if (distance === 1) return { size: 1.0625, opacity: 0.6 };
+  if (distance === 2) return { size: 1, opacity: 0.5 };
+  return { size: 0.9375, opacity: 0.4 };
+}
+
+/** Where the anchor of a line sits: the line's middle at a third of the lyrics area. */
+export function lineOffset(areaHeight: number, lineHeight: number): number {
+  return areaHeight / 3 - lineHeight / 2;
+}
+
+/** Time left, formatted by `format`, never below zero. */
+export function timeLeft(totalSeconds: number, at: number, format: (s: number) => string): string {
+  return format(Math.max(0, totalSeconds - at));
+}

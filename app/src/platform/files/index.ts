@@ -1,0 +1,44 @@
+/** A download that did not give the file: `status` is the HTTP status when one arrived. */
+export class DownloadError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'DownloadError';
+  }
+}
+
+/** A stored path whose file is no longer there. */
+export class MissingFileError extends Error {
+  constructor(path: string) {
+    super(`no saved file at ${path}`);
+    this.name = 'MissingFileError';
+  }
+}
+
+/** The app's persistent media files: saved copies that survive restarts and play with no network. */
+export interface MediaFilesPort {
+  /**
+   * Downloads `url` and, on HTTP status 200, saves it as `name` among the app's media files. Resolves with
+   * the stored path (kept in the media cache record); fails with DownloadError or the save's own error.
+   */
+  save(url: string, name: string): Promise<string>;
+  /** A source the audio player can play for a stored path; MissingFileError when the file is gone. */
+  playable(path: string): Promise<string>;
+}
+
+/** A file name for a media item: its id and the extension of its URL ("12.wav"). */
+export function mediaFileName(id: number | string, url: string): string {
+  let ext = '';
+  try {
+    const m = /\.([A-Za-z0-9]{1,5})$/.exec(new URL(url, 'http://x').pathname);
+    if (m?.[1]) ext = `.${m[1].toLowerCase()}`;
+  } catch {
+    // no extension then
+  }
+  const safeId = String(id).replace(/[^A-Za-z0-9_-]/g, '');
+  return `${safeId || 'media'}${ext}`;
+}
+
+export const MEDIA_FOLDER = 'media';

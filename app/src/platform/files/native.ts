@@ -1,0 +1,50 @@
+// Inside the shell: files under the app's library folder, which is not backed up to the cloud. Records keep
+// the relative path; the URI is rebuilt each time, since the app's folder can move between installs.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { DownloadError, MEDIA_FOLDER, MissingFileError, type MediaFilesPort } from './index';
+
+const directory = Directory.LibraryNoCloud;
+const TIMEOUT_MS = 60000;
+
+function httpStatusOf(err: unknown): number | undefined {
+  const e = err as { httpStatus?: unknown; data?: { httpStatus?: unknown } } | null;
+  const status = e?.data?.httpStatus ?? e?.httpStatus;
+  return typeof status === 'number' ? status : undefined;
+}
+
+export function createNativeFiles(): MediaFilesPort {
+  let folderReady: Promise<void> | undefined;
+  const ensureFolder = () =>
+    (folderReady ??= Filesystem.mkdir({ path: MEDIA_FOLDER, directory, recursive: true }).catch(() => {
+      // "already exists" is the usual answer; a real failure shows at the download
+    }));
+
+  return {
+    async save(url, name) {
+      await ensureFolder();
+      const path = `${MEDIA_FOLDER}/${name}`;
+      const partial = `${path}.part`;
+      const { uri } = await Filesystem.getUri({ path: partial, directory });
+      try {
+        await FileTransfer.downloadFile({ url, path: uri, readTimeout: TIMEOUT_MS, connectTimeout: TIMEOUT_MS });
+      } catch (err) {
+        await Filesystem.deleteFile({ path: partial, directory }).catch(() => undefined);
+        throw new DownloadError(`download of ${url} failed: ${String((err as Error)?.message ?? err)}`, httpStatusOf(err));
+      }
+      // Renamed into place only when whole, so a broken download never becomes a saved copy.
+      await Filesystem.rename({ from: partial, to: path, directory, toDirectory: directory });
+      return path;
+    },
+    async playable(path) {
+      try {
+        await Filesystem.stat({ path, directory });
+      } catch {
+        throw new MissingFileError(path);
+      }
+      const { uri } = await Filesystem.getUri({ path, directory });
+      return Capacitor.convertFileSrc(uri);
+    },
+  };
+}

@@ -1,0 +1,48 @@
+// Browsers: the files live in Cache Storage, which survives reloads and serves them with no network; the
+// player gets an object URL of the saved bytes.
+import { DownloadError, MEDIA_FOLDER, MissingFileError, type MediaFilesPort } from './index';
+
+const CACHE_NAME = 'plumko-media';
+
+export function webFilesSupported(): boolean {
+  return typeof caches !== 'undefined' && typeof caches.open === 'function';
+}
+
+export function createWebFiles(
+  opts: { fetch?: typeof fetch; caches?: CacheStorage; origin?: string; objectUrl?: (b: Blob) => string; revoke?: (u: string) => void } = {},
+): MediaFilesPort {
+  const doFetch = opts.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
+  const store = () => (opts.caches ?? caches).open(CACHE_NAME);
+  const origin = opts.origin ?? location.origin;
+  const objectUrl = opts.objectUrl ?? ((b: Blob) => URL.createObjectURL(b));
+  const revoke = opts.revoke ?? ((u: string) => URL.revokeObjectURL(u));
+  // Only the item that plays needs its bytes in memory: the previous object URL is let go.
+  let current: { path: string; url: string } | undefined;
+  const key = (path: string) => `${origin}/${path}`;
+
+  return {
+    async save(url, name) {
+      let res: Response;
+      try {
+        res = await doFetch(url);
+      } catch (err) {
+        throw new DownloadError(`download of ${url} failed: ${String(err)}`);
+      }
+      if (res.status !== 200) throw new DownloadError(`download of ${url} answered ${res.status}`, res.status);
+      const body = await res.blob();
+      const path = `${MEDIA_FOLDER}/${name}`;
+      const type = res.headers.get('content-type') ?? body.type;
+      await (await store()).put(key(path), new Response(body, { headers: type ? { 'content-type': type } : {} }));
+      return path;
+    },
+    async playable(path) {
+      if (current?.path === path) return current.url;
+      const hit = await (await store()).match(key(path));
+      if (!hit) throw new MissingFileError(path);
+      const url = objectUrl(await hit.blob());
+      if (current) revoke(current.url);
+      current = { path, url };
+      return url;
+    },
+  };
+}

@@ -1,0 +1,129 @@
+// The app's player engine (utils/playerUtil) and the small shared functions of the playback screens. The
+// `music-player` component on the home tab mounts the engine once; everything else steers it through the
+// onMusic bus events.
+import { nextTick, ref } from 'vue';
+import { emit, listen, off } from '@/core/bus';
+import { records } from '@/core/session';
+import { globalState } from '@/core/state';
+import { config } from '@/config';
+import { getPlatform } from '@/platform';
+import { extendSim } from '@/platform/sim/index';
+import { mediaFileName } from '@/platform/files/index';
+import { api, assetUrl } from '@/utils/request';
+import { createPlayerEngine, playingIndex as indexOfPlaying, type MediaItem, type PlayerEngine, type PlayerState } from './player/engine';
+
+export { formatTime, emptyItem, DEFAULT_COVER, type MediaItem, type PositionUpdate } from './player/engine';
+
+/** The engine's retry indicator (no text, the screen stays usable). */
+export const retrying = ref(false);
+
+const owner = { name: 'player engine' };
+let engine: PlayerEngine | undefined;
+
+function state(): PlayerState {
+  return globalState as unknown as PlayerState;
+}
+
+function create(): PlayerEngine {
+  const { audio, files } = getPlatform();
+  return createPlayerEngine({
+    audio,
+    state: state(),
+    emit,
+    listen: (name, handler) => listen(owner, name, handler),
+    unlisten: (name) => off(owner, name),
+    cache: {
+      get: (id) => records.cacheMedia(id).get() || undefined,
+      set: (id, path) => records.cacheMedia(id).set(path),
+      remove: (id) => records.cacheMedia(id).remove(),
+    },
+    files,
+    assetUrl,
+    saveUsage: (note) => void api.post('/api/appuser/saveOption', note, { lazyload: true, noauth: true }).catch(() => undefined),
+    indicator: { show: () => (retrying.value = true), hide: () => (retrying.value = false) },
+    afterUpdate: (fn) => void nextTick(fn),
+  });
+}
+
+/** Mounts the one engine (the home tab's `music-player` does this). */
+export function mountPlayer(): void {
+  engine ??= create();
+  engine.mount();
+  shareWithSimulator();
+}
+
+export function unmountPlayer(): void {
+  engine?.unmount();
+}
+
+/** Sets the playing flag and tells the screens. */
+export function setStatus(flag: boolean): void {
+  globalState.isPlay = flag;
+  emit('music-status-change', flag);
+}
+
+export function playingIndex(): number {
+  return indexOfPlaying(state().musicList);
+}
+
+export function musicList(): MediaItem[] {
+  return state().musicList;
+}
+
+/** Moves playback to the target with this id: the phone (0) or a speaker. */
+export function handOver(targetId: number, serialNo: unknown): void {
+  engine?.handOver(targetId, serialNo);
+}
+
+/** Whether the phone player is paused or stopped (true also before the engine exists). */
+export function phonePaused(): boolean {
+  return getPlatform().audio.paused;
+}
+
+/** Whether the phone player exists yet. */
+export function playerReady(): boolean {
+  return globalState.audioContext !== undefined;
+}
+
+/** The phone player's own duration in seconds, 0 while unknown. */
+export function phoneDuration(): number {
+  return getPlatform().audio.duration;
+}
+
+/** Stops the phone player directly (before a screen opens the full player on another list). */
+export function stopPhone(): void {
+  if (playerReady() && !phonePaused()) getPlatform().audio.stop();
+}
+
+export function isCached(id: number): boolean {
+  return Boolean(records.cacheMedia(id).get());
+}
+
+/** Downloads one media file into the cache; resolves false (logged) when it could not be saved. */
+export async function saveToCache(id: number, url: string): Promise<boolean> {
+  try {
+    const path = await getPlatform().files.save(url, mediaFileName(id, url));
+    records.cacheMedia(id).set(path);
+    return true;
+  } catch (err) {
+    console.warn(`[player] preloading item ${id} failed`, err);
+    return false;
+  }
+}
+
+/** Stand-in builds: tests and the simulator panel can see what the phone plays. */
+function shareWithSimulator(): void {
+  if (!config.simulator) return;
+  extendSim('player', {
+    state: () => {
+      const audio = getPlatform().audio;
+      return {
+        src: audio.src,
+        paused: audio.paused,
+        currentTime: audio.currentTime,
+        current: engine?.current.id ?? 0,
+        list: state().musicList.map((i) => ({ id: i.id, name: i.name, isPlay: i.isPlay })),
+      };
+    },
+  });
+}
