@@ -14,6 +14,8 @@ export interface SpeakerFleet {
   commands(serialNo: string): [string, string][];
   /** What a switched-on speaker holds: free megabytes and its folders with their items. */
   storage(serialNo: string): SpeakerStorage | undefined;
+  /** What the speaker plays after the play commands it received ("controls_media"). */
+  playback(serialNo: string): SpeakerPlayback | undefined;
   close(): Promise<void>;
 }
 
@@ -34,9 +36,48 @@ export interface SpeakerStorage {
   folders: { name: string; items: StoredMedia[] }[];
 }
 
+/** One item of a play command. */
+export interface SpeakerMedia {
+  id: number;
+  url: string;
+  name: string;
+  media_type: number;
+}
+
+export interface SpeakerPlayback {
+  /** The item it plays: the first of the latest play command, none after an empty one. */
+  playing: SpeakerMedia | null;
+  /** The latest play command's list. */
+  queue: SpeakerMedia[];
+  /** How many play commands arrived. */
+  playCommands: number;
+}
+
+const MEDIA_LIST_LIMIT = 500;
+
+/** The list of a "controls_media" play command ({cmd: 1, media_list}), or undefined for anything else. */
+export function playCommandList(text: string): SpeakerMedia[] | undefined {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof body !== 'object' || body === null) return undefined;
+  const { cmd, media_list: list } = body as { cmd?: unknown; media_list?: unknown };
+  if (cmd !== 1 || !Array.isArray(list)) return undefined;
+  return list.slice(0, MEDIA_LIST_LIMIT).flatMap((m): SpeakerMedia[] => {
+    if (typeof m !== 'object' || m === null) return [];
+    const { id, url, name, media_type } = m as Record<string, unknown>;
+    if (typeof id !== 'number' || typeof url !== 'string') return [];
+    return [{ id, url, name: typeof name === 'string' ? name : '', media_type: media_type === 1 ? 1 : 0 }];
+  });
+}
+
 interface Speaker {
   storage: SpeakerStorage;
   client: MqttClient;
+  playback: SpeakerPlayback;
   online: boolean;
   commands: [string, string][];
   /** Callers of switchOn waiting for the speaker to be online. */
@@ -143,7 +184,14 @@ export function createFleet(ctx: Ctx, options: FleetOptions): SpeakerFleet {
       reconnectPeriod: 1000,
       connectTimeout: 5000,
     });
-    const speaker: Speaker = { client, online: false, commands: [], waiting: [], storage: factoryStorage(serialNo) };
+    const speaker: Speaker = {
+      client,
+      online: false,
+      commands: [],
+      waiting: [],
+      storage: factoryStorage(serialNo),
+      playback: { playing: null, queue: [], playCommands: 0 },
+    };
     speakers.set(serialNo, speaker);
     const topics = ['get_device_info', `get_device_info/${serialNo}`, `delete_media/${serialNo}`, `controls_media/${serialNo}`];
     client.on('connect', () => {
@@ -159,6 +207,15 @@ export function createFleet(ctx: Ctx, options: FleetOptions): SpeakerFleet {
       speaker.commands.push([topic, text]);
       if (speaker.commands.length > COMMAND_LOG_LIMIT) speaker.commands.shift();
       answerStorage(serialNo, speaker, topic, text);
+      if (topic === `controls_media/${serialNo}`) {
+        const queue = playCommandList(text);
+        if (queue) {
+          speaker.playback = { playing: queue[0] ?? null, queue, playCommands: speaker.playback.playCommands + 1 };
+          log.info({ serialNo, playing: queue[0]?.name ?? null, items: queue.length }, 'speaker plays');
+        } else {
+          log.warn({ serialNo }, 'speaker ignored a media command it does not understand');
+        }
+      }
     });
     return whenOnline(speaker);
   }
@@ -178,6 +235,10 @@ export function createFleet(ctx: Ctx, options: FleetOptions): SpeakerFleet {
     isOn: (serialNo) => speakers.has(serialNo),
     commands: (serialNo) => [...(speakers.get(serialNo)?.commands ?? [])],
     storage: (serialNo) => speakers.get(serialNo)?.storage,
+    playback: (serialNo) => {
+      const p = speakers.get(serialNo)?.playback;
+      return p && { ...p, queue: [...p.queue] };
+    },
     async close() {
       const all = [...speakers.values()];
       speakers.clear();

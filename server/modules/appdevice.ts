@@ -249,6 +249,12 @@ function registerDev(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { serialNo: string } }>('/speakers/:serialNo/commands', async (request) => ({
     commands: fleetOf(ctx).commands(request.params.serialNo),
   }));
+  // What a simulated speaker plays after the phone handed playback over to it.
+  app.get<{ Params: { serialNo: string } }>('/speakers/:serialNo/playing', async (request, reply) => {
+    const playback = fleetOf(ctx).playback(request.params.serialNo);
+    if (!playback) return reply.code(404).send({ error: 'This speaker is switched off or unknown' });
+    return playback;
+  });
 }
 
 export const appdevice: ApiModule = {

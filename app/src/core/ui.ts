@@ -26,10 +26,16 @@ export async function toast(message: string, opts: ToastOptions = {}): Promise<v
 let loading: HTMLIonLoadingElement | undefined;
 let creating = false;
 let wanted = false;
+let wantedMessage = '';
 
-/** Shows the one app-wide loading indicator, which blocks touches while it shows. */
+/**
+ * Shows the one app-wide loading indicator, which blocks touches while it shows. Called again while it
+ * shows, it changes the text (a counter of downloads).
+ */
 export function showLoading(message = 'Connecting...'): void {
   wanted = true;
+  wantedMessage = message;
+  if (loading) loading.message = message;
   if (loading || creating) return;
   creating = true;
   overlays()
@@ -38,6 +44,7 @@ export function showLoading(message = 'Connecting...'): void {
       creating = false;
       // The request ended while the indicator was being made: drop it rather than leave it in the page.
       if (!wanted) return el.remove();
+      el.message = wantedMessage;
       loading = el;
       await el.present();
     })

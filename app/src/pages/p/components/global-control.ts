@@ -1,0 +1,11 @@
+// How a host screen places the global control overlay: it refreshes the overlay when the overlay reports
+// that it is mounted and each time the host is shown.
+import { ref } from 'vue';
+import { onIonViewWillEnter } from '@ionic/vue';
+
+export function useGlobalControl() {
+  const control = ref<{ onShow(): void }>();
+  const show = () => control.value?.onShow();
+  onIonViewWillEnter(show);
+  return { control, show };
+}
