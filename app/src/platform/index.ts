@@ -18,12 +18,9 @@ import { createWebWifi } from './wifi/web';
 import { createNativeSettingsPages } from './settings/native';
 import { createWebSettingsPages } from './settings/web';
 import type { BackgroundAudioPort } from './audio/index';
-import type { MediaFilesPort } from './files/index';
+import { lazyFiles, type MediaFilesPort } from './files/index';
 import { createNativeAudio } from './audio/native';
 import { createWebAudio } from './audio/web';
-import { createNativeFiles } from './files/native';
-import { createWebFiles, webFilesSupported } from './files/web';
-import { createMemoryFiles } from './files/sim';
 import { createNativeApp } from './app/native';
 import { createWebApp } from './app/web';
 import { UnavailableError } from './errors';
@@ -145,7 +142,7 @@ function pick(): Platform {
       mic: createNativeMic(),
       audioPlayer: createNativeAudioPlayer(),
       audio: createNativeAudio(),
-      files: createNativeFiles(),
+      files: lazyFiles(() => import('./files/native').then((m) => m.createNativeFiles())),
     };
   }
   const hasStorage = storageWorks();
@@ -165,7 +162,11 @@ function pick(): Platform {
     audioPlayer: createWebAudioPlayer(),
     audio: createWebAudio(),
     // Cache Storage needs a secure origin; elsewhere the copies last until reload.
-    files: webFilesSupported() ? createWebFiles() : createMemoryFiles(),
+    files: lazyFiles(() =>
+      import('./files/web').then((web) =>
+        web.webFilesSupported() ? web.createWebFiles() : import('./files/sim').then((sim) => sim.createMemoryFiles()),
+      ),
+    ),
   };
   return web;
 }

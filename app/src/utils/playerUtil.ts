@@ -49,11 +49,23 @@ function create(): PlayerEngine {
 export function mountPlayer(): void {
   engine ??= create();
   engine.mount();
+  mounted = true;
   shareWithSimulator();
 }
 
 export function unmountPlayer(): void {
   engine?.unmount();
+  mounted = false;
+}
+
+let mounted = false;
+
+/**
+ * A screen that needs the engine before the home tab exists (the app opened on the full player) mounts
+ * it; it is the same one engine the home tab hosts.
+ */
+export function ensurePlayer(): void {
+  if (!mounted) mountPlayer();
 }
 
 /** Sets the playing flag and tells the screens. */

@@ -1,6 +1,6 @@
 // How a host screen places the global control overlay: it refreshes the overlay when the overlay reports
 // that it is mounted and each time the host is shown.
-import { ref } from 'vue';
+import { defineAsyncComponent, ref } from 'vue';
 import { onIonViewWillEnter } from '@ionic/vue';
 
 export function useGlobalControl() {
@@ -9,3 +9,6 @@ export function useGlobalControl() {
   onIonViewWillEnter(show);
   return { control, show };
 }
+
+/** The overlay itself loads after the host's first paint: it shows nothing until something plays. */
+export const GlobalControl = defineAsyncComponent(() => import('./global-control.vue'));

@@ -1,0 +1,164 @@
+import { test, expect, apiUrl, freshAccount, signIn, type Account } from './fixtures';
+import type { Page } from '@playwright/test';
+
+interface MediaRecord {
+  id: number;
+  mediaName: string;
+  mediaText: string;
+}
+
+interface Toy {
+  id: number;
+  specs: { id: number };
+  toyMediaList: { storyInfo: MediaRecord | null; musicInfo: MediaRecord | null }[];
+}
+
+interface PlayerState {
+  src: string;
+  paused: boolean;
+  currentTime: number;
+  current: number;
+  list: { id: number; name: string; isPlay: boolean }[];
+}
+
+async function dev<T>(path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${apiUrl()}/dev${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`dev${path} answered ${res.status}`);
+  return (await res.json()) as T;
+}
+
+async function api<T>(account: Account, path: string, query: Record<string, string | number>): Promise<T> {
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  const res = await fetch(`${apiUrl()}/api/${path}?${qs}`, { headers: { Authorization: `Bearer ${account.token}` } });
+  return ((await res.json()) as { result: T }).result;
+}
+
+/** A fresh account with one toy; the toy record as the player reads it. */
+async function accountWithToy(opts: { speaker?: string } = {}) {
+  const account = await freshAccount();
+  const [serialNo = ''] = (await dev<{ serials: string[] }>('/toys', { email: account.email, count: 1 })).serials;
+  const unit = await api<{ id: number; specs: { id: number } }>(account, 'appplumko/ToyInfoBySerial', { serialNo });
+  const toy = await api<Toy>(account, 'appplumko/toyInfo', { id: unit.id, specsId: unit.specs.id, serialNo });
+  const speaker = opts.speaker
+    ? await dev<{ serialNo: string; deviceName: string }>('/speakers', { email: account.email, deviceName: opts.speaker, online: true })
+    : undefined;
+  const stories = toy.toyMediaList.flatMap((p) => (p.storyInfo ? [p.storyInfo] : []));
+  return { account, serialNo, toy, stories, speaker };
+}
+
+const playerUrl = (toy: Toy, serialNo: string, mid: number | '' = '') =>
+  `/pages/p/plumko/music-player?toyId=${toy.id}&specid=${toy.specs.id}&serialNo=${serialNo}&tabIdx=0&idx=0&mid=${mid}`;
+
+const player = (page: Page) => page.evaluate(() => (window.sim?.player as { state(): PlayerState } | undefined)?.state());
+
+/** Counts the requests for media files from now on. */
+function mediaRequests(page: Page) {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/files/audio/')) seen.push(r.url());
+  });
+  return seen;
+}
+
+/** Opens the player with nothing saved and goes through the preload. */
+async function openAndPreload(page: Page, url: string, count: number) {
+  // Slow the downloads a little, so the counter can be seen moving.
+  await page.route('**/files/audio/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 250));
+    await route.continue();
+  });
+  await page.goto(apiUrl() + url);
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('Loading Data')).toBeVisible();
+  await expect(dialog.getByText('To ensure a better user experience, data should be preloaded.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByText(`Downloading... (1/${count})`)).toBeVisible();
+  await expect(page.getByText(`Downloading... (${count}/${count})`)).toBeVisible();
+  await expect(page.getByText(/Downloading\.\.\./)).toBeHidden();
+  await page.unroute('**/files/audio/**');
+}
+
+test.describe('the music player', () => {
+  test('preloads a toy\'s stories once, then plays them from the saved files with lyrics, next and previous', async ({ page }) => {
+    const { account, serialNo, toy, stories } = await accountWithToy();
+    const timed = stories.findIndex((s) => s.mediaText.startsWith('['));
+    expect(timed).toBeGreaterThanOrEqual(0);
+    const start = stories[timed];
+    if (!start) throw new Error('no timed story');
+    await signIn(page, account);
+    const requests = mediaRequests(page);
+    await openAndPreload(page, playerUrl(toy, serialNo, start.id), stories.length);
+    expect(new Set(requests.map((u) => new URL(u).pathname)).size).toBe(stories.length);
+
+    // The reopening finds every file saved and starts the chosen story from its saved copy.
+    await expect.poll(async () => (await player(page))?.current).toBe(start.id);
+    await expect.poll(async () => (await player(page))?.paused).toBe(false);
+    expect((await player(page))?.src).toMatch(/^blob:/);
+    await expect(page.getByRole('heading', { name: start.mediaName })).toBeVisible();
+    await expect(page.getByText(/Downloading/)).toBeHidden();
+    const before = requests.length;
+
+    // The current line follows the position.
+    const currentLine = page.locator('.mp-line[aria-current="true"]');
+    const first = (await currentLine.textContent())?.trim();
+    await expect.poll(async () => (await currentLine.textContent())?.trim(), { timeout: 15000 }).not.toBe(first);
+    const position = (await player(page))?.currentTime ?? 0;
+    expect(position).toBeGreaterThan(0);
+
+    // Next and previous move through the list; previous is locked for a second after next.
+    await page.getByRole('button', { name: 'Next' }).click();
+    const next = stories[(timed + 1) % stories.length];
+    await expect.poll(async () => (await player(page))?.current).toBe(next?.id);
+    await page.getByRole('button', { name: 'Previous' }).click();
+    await page.waitForTimeout(1100);
+    if (timed + 1 < stories.length) {
+      await page.getByRole('button', { name: 'Previous' }).click();
+      await expect.poll(async () => (await player(page))?.current).toBe(start.id);
+    }
+    expect((await player(page))?.src).toMatch(/^blob:/);
+    expect(requests.length).toBe(before);
+  });
+
+  test('steered from the mini player, handed over to a speaker with the rest of the list, and back to the phone', async ({ page }) => {
+    const { account, serialNo, toy, stories, speaker } = await accountWithToy({ speaker: 'Kitchen Speaker' });
+    if (!speaker) throw new Error('no speaker');
+    await signIn(page, account);
+    await expect.poll(() => page.evaluate(() => (window.sim?.playback as { connected(): boolean } | undefined)?.connected())).toBe(true);
+    await openAndPreload(page, playerUrl(toy, serialNo), stories.length);
+    await expect.poll(async () => (await player(page))?.current).toBe(stories[0]?.id);
+
+    // Leave the screen: playback goes on and the mini player shows it.
+    await page.getByRole('button', { name: 'Shrink the player' }).click();
+    const bar = page.getByRole('button', { name: `Open the player: ${stories[0]?.mediaName}` });
+    await expect(bar).toBeVisible();
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await expect.poll(async () => (await player(page))?.paused).toBe(true);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(async () => (await player(page))?.paused).toBe(false);
+
+    // Choose the speaker: the phone pauses and the speaker gets exactly the items after the one playing.
+    await page.getByRole('button', { name: 'This phone' }).click();
+    const chooser = page.getByRole('dialog', { name: 'Select playback device' });
+    await chooser.getByRole('button', { name: 'Kitchen Speaker' }).click();
+    await expect.poll(async () => (await player(page))?.paused).toBe(true);
+    await expect(page.getByRole('button', { name: 'Kitchen Speaker' })).toBeVisible();
+    const playing = () => dev<{ playCommands: number; queue: { id: number }[] }>(`/speakers/${speaker.serialNo}/playing`);
+    await expect.poll(async () => (await playing()).playCommands).toBe(1);
+    expect((await playing()).queue.map((m) => m.id)).toEqual(stories.slice(1).map((s) => s.id));
+
+    // Back to the phone: it plays again, and the speaker gets nothing more.
+    await page.getByRole('button', { name: 'Kitchen Speaker' }).click();
+    await page.getByRole('dialog', { name: 'Select playback device' }).getByRole('button', { name: 'This phone' }).click();
+    await expect.poll(async () => (await player(page))?.paused).toBe(false);
+    expect((await playing()).playCommands).toBe(1);
+
+    // The close mark empties the list and stops the phone; the bar goes away.
+    await page.getByRole('button', { name: 'Close the player' }).click();
+    await expect(bar).toBeHidden();
+    await expect.poll(async () => (await player(page))?.paused).toBe(true);
+  });
+});
