@@ -37,18 +37,24 @@ export interface PublishRequest<T extends PublishTopic = PublishTopic> {
   qos?: 0 | 1 | 2;
 }
 
+/** A position report of the player engine while it plays. */
 export interface MusicUpdate {
-  e?: unknown;
-  currentTime: number;
+  e: { currentTime: number };
+  /** The position as m:ss. */
+  currentTime: string;
+  /** Percent of the item, to three decimals. */
   progress: number;
+  /** The position in seconds. */
   second: number;
-  totalTime: number;
+  /** The time left as m:ss. */
+  totalTime: string;
 }
 
 export interface BusEvents {
   'on-login': void;
   'on-userinfo-change': void;
-  onMusicSetList: { clear?: boolean; list: Record<string, unknown>[]; autoPlay?: boolean };
+  /** `list` holds media items; the engine checks each one. */
+  onMusicSetList: { clear?: boolean; list: readonly unknown[]; autoPlay?: boolean };
   onMusicNext: { isPre?: boolean };
   onMusicPre: void;
   onMusicToggle: void;

@@ -60,9 +60,9 @@ function makeRig(opts: { duration?: number; download?: 'ok' | 'fail' | 'hang' } 
   const engine = createPlayerEngine({
     audio: sim.port,
     state,
-    emit: (name, payload) => {
-      events.push([name, payload]);
-      emit(name, payload);
+    emit: (name, ...args) => {
+      events.push([name, args[0]]);
+      emit(name, ...args);
     },
     listen: (name, handler) => listen(owner, name, handler),
     unlisten: (name) => off(owner, name),
@@ -192,7 +192,7 @@ describe('setting the list', () => {
   it.each([[null], ['list'], [{ clear: true, list: [{ name: 'no id' }, item(3)] }]])(
     'a malformed request %j does not break the engine',
     async (payload) => {
-      emit('onMusicSetList', payload);
+      emit('onMusicSetList', payload as never);
       await rig.settle();
       expect(rig.state.musicList.every((i) => typeof i.id === 'number')).toBe(true);
     },
@@ -326,7 +326,7 @@ describe('position reports', () => {
     await setList([item(1)]);
     emit('onMusicToggle');
     emit('onMusicToggle');
-    emit('onMusicStop');
+    emit('onMusicStop', {});
     await rig.settle();
     expect(rig.named('music-status-change').filter((p) => p !== undefined).slice(-3)).toEqual([false, true, false]);
     expect(rig.state.isPlay).toBe(false);

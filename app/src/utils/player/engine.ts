@@ -5,6 +5,7 @@ import type { AudioReport, BackgroundAudioPort, TrackInfo } from '@/platform/aud
 import { AUDIO_ERROR } from '@/platform/audio/index';
 import { mediaFileName, type MediaFilesPort } from '@/platform/files/index';
 import type { PlaybackTarget } from '@/core/state';
+import type { BusName, Handler, MusicUpdate, PayloadArgs } from '@/core/events';
 
 /** One entry of the play list. */
 export interface MediaItem {
@@ -56,21 +57,15 @@ export interface UsageNote {
   serialNo: unknown;
 }
 
-export interface PositionUpdate {
-  e: { currentTime: number };
-  currentTime: string;
-  progress: number;
-  second: number;
-  totalTime: string;
-}
+export type PositionUpdate = MusicUpdate;
 
 export interface EngineDeps {
   audio: BackgroundAudioPort;
   state: PlayerState;
-  emit(name: string, payload?: unknown): void;
+  emit<N extends BusName>(name: N, ...args: PayloadArgs<N>): void;
   /** Registers the engine's own handler, replacing its earlier one of the same name. */
-  listen(name: string, handler: (payload?: unknown) => void): void;
-  unlisten(name: string): void;
+  listen<N extends BusName>(name: N, handler: Handler<N>): void;
+  unlisten(name: BusName): void;
   /** The media cache records ("cache_media_{id}"). */
   cache: { get(id: number): string | undefined; set(id: number, path: string): void; remove(id: number): void };
   files: MediaFilesPort;
@@ -162,7 +157,8 @@ export function createPlayerEngine(deps: EngineDeps) {
     } catch (err) {
       log.error('[player] starting the player failed', err);
     }
-    deps.emit('music-status-change');
+    // Without a flag: a new source was handed to the player.
+    deps.emit('music-status-change', undefined);
   }
 
   function download(item: MediaItem): void {
@@ -325,28 +321,33 @@ export function createPlayerEngine(deps: EngineDeps) {
     if (target) handOver(Number(target.id), target.serialNo);
   }
 
-  const HANDLERS: [string, (payload?: unknown) => void][] = [
-    ['onMusicSetList', setList],
-    ['onMusicNext', (p) => start(isRecord(p) && p.isPre === true)],
-    ['onMusicPre', () => state.musicList.length > 0 && start(true)],
-    ['onMusicToggle', toggle],
-    ['onMusicSeek', (p) => (typeof p === 'number' && Number.isFinite(p) ? audio.seek(p) : log.warn('[player] seek without a position', p))],
-    ['onMusicStop', () => audio.stop()],
-    ['on-device-choose', onDeviceChosen],
-  ];
+  const HEARD: BusName[] = ['onMusicSetList', 'onMusicNext', 'onMusicPre', 'onMusicToggle', 'onMusicSeek', 'onMusicStop', 'on-device-choose'];
+
+  function listenAll(): void {
+    // Payloads come from other screens; each handler checks what it got.
+    deps.listen('onMusicSetList', (p) => setList(p));
+    deps.listen('onMusicNext', (p) => start(isRecord(p) && p.isPre === true));
+    deps.listen('onMusicPre', () => state.musicList.length > 0 && start(true));
+    deps.listen('onMusicToggle', toggle);
+    deps.listen('onMusicSeek', (p) =>
+      typeof p === 'number' && Number.isFinite(p) ? audio.seek(p) : log.warn('[player] seek without a position', p),
+    );
+    deps.listen('onMusicStop', () => audio.stop());
+    deps.listen('on-device-choose', onDeviceChosen);
+  }
 
   return {
     mount(): void {
       state.audioContext = audio;
       unsubscribe?.();
       unsubscribe = audio.subscribe(onReport);
-      for (const [name, handler] of HANDLERS) deps.listen(name, handler);
+      listenAll();
     },
     unmount(): void {
       unsubscribe?.();
       unsubscribe = undefined;
       cancelRetry();
-      for (const [name] of HANDLERS) deps.unlisten(name);
+      for (const name of HEARD) deps.unlisten(name);
     },
     setStatus,
     handOver,
