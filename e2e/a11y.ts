@@ -19,6 +19,8 @@ export const prescribedColours: readonly { fg: string; bg?: string; where: strin
     ['#a1deff', '(161,222,255)'],
     ['#d5c080', '(213,192,128)'],
   ].map(([fg, rgb]) => ({ fg: fg ?? '', where: `a recommended row's count, tint ${rgb ?? ''}` })),
+  // The timed lyrics dim the lines around the current one to opacities 0.6, 0.5 and 0.4 (text #1F272D).
+  ...['#797d81', '#8f9396', '#a5a9ab'].map((fg) => ({ fg, where: 'a timed lyric line near the current one', bg: '#ffffff' })),
 ];
 
 const blocking = new Set(process.env.A11Y_ALL ? ['critical', 'serious', 'moderate', 'minor'] : ['critical', 'serious']);

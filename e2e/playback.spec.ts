@@ -1,4 +1,4 @@
-import { test, expect, apiUrl, freshAccount, signIn, type Account } from './fixtures';
+import { test, expect, apiUrl, checkA11y, freshAccount, signIn, type Account } from './fixtures';
 import type { Page } from '@playwright/test';
 
 interface MediaRecord {
@@ -53,6 +53,13 @@ async function accountWithToy(opts: { speaker?: string } = {}) {
 const playerUrl = (toy: Toy, serialNo: string, mid: number | '' = '') =>
   `/pages/p/plumko/music-player?toyId=${toy.id}&specid=${toy.specs.id}&serialNo=${serialNo}&tabIdx=0&idx=0&mid=${mid}`;
 
+/**
+ * A pop-up's rows: Ionic draws the dialog role inside its shadow root, so the rows are found through the
+ * pop-up's heading rather than under the dialog element.
+ */
+const popup = (page: Page, heading: string) =>
+  page.locator('ion-modal', { has: page.getByRole('heading', { name: heading }) });
+
 const player = (page: Page) => page.evaluate(() => (window.sim?.player as { state(): PlayerState } | undefined)?.state());
 
 /** Counts the requests for media files from now on. */
@@ -101,6 +108,7 @@ test.describe('the music player', () => {
     await expect(page.getByRole('heading', { name: start.mediaName })).toBeVisible();
     await expect(page.getByText(/Downloading/)).toBeHidden();
     const before = requests.length;
+    await checkA11y(page, 'the music player');
 
     // The current line follows the position.
     const currentLine = page.locator('.mp-line[aria-current="true"]');
@@ -121,6 +129,16 @@ test.describe('the music player', () => {
     }
     expect((await player(page))?.src).toMatch(/^blob:/);
     expect(requests.length).toBe(before);
+
+    // The list pop-up: the story that plays is marked; Songs shows the songs.
+    await page.getByRole('button', { name: 'Play list' }).click();
+    await expect(page.getByRole('dialog', { name: 'Play list' })).toBeVisible();
+    const list = page.locator('ion-modal', { has: page.getByRole('tab', { name: 'Stories' }) });
+    await expect(list.getByRole('img', { name: 'Playing' })).toBeVisible();
+    await checkA11y(page, 'the play list');
+    await list.getByRole('tab', { name: 'Songs' }).click();
+    await expect(list.getByRole('tab', { name: 'Songs' })).toHaveAttribute('aria-selected', 'true');
+    await expect(list.getByRole('img', { name: 'Playing' })).toBeHidden();
   });
 
   test('steered from the mini player, handed over to a speaker with the rest of the list, and back to the phone', async ({ page }) => {
@@ -133,7 +151,7 @@ test.describe('the music player', () => {
 
     // Leave the screen: playback goes on and the mini player shows it.
     await page.getByRole('button', { name: 'Shrink the player' }).click();
-    const bar = page.getByRole('button', { name: `Open the player: ${stories[0]?.mediaName}` });
+    const bar = page.getByRole('button', { name: stories[0]?.mediaName ?? '' });
     await expect(bar).toBeVisible();
     await page.getByRole('button', { name: 'Pause' }).click();
     await expect.poll(async () => (await player(page))?.paused).toBe(true);
@@ -141,8 +159,12 @@ test.describe('the music player', () => {
     await expect.poll(async () => (await player(page))?.paused).toBe(false);
 
     // Choose the speaker: the phone pauses and the speaker gets exactly the items after the one playing.
+    await checkA11y(page, 'the home tab with the mini player');
     await page.getByRole('button', { name: 'This phone' }).click();
-    const chooser = page.getByRole('dialog', { name: 'Select playback device' });
+    await expect(page.getByRole('dialog', { name: 'Select playback device' })).toBeVisible();
+    const chooser = popup(page, 'Select playback device');
+    await expect(chooser.getByRole('button', { name: 'This phone' })).toBeVisible();
+    await checkA11y(page, 'the device chooser');
     await chooser.getByRole('button', { name: 'Kitchen Speaker' }).click();
     await expect.poll(async () => (await player(page))?.paused).toBe(true);
     await expect(page.getByRole('button', { name: 'Kitchen Speaker' })).toBeVisible();
@@ -152,7 +174,7 @@ test.describe('the music player', () => {
 
     // Back to the phone: it plays again, and the speaker gets nothing more.
     await page.getByRole('button', { name: 'Kitchen Speaker' }).click();
-    await page.getByRole('dialog', { name: 'Select playback device' }).getByRole('button', { name: 'This phone' }).click();
+    await popup(page, 'Select playback device').getByRole('button', { name: 'This phone' }).click();
     await expect.poll(async () => (await player(page))?.paused).toBe(false);
     expect((await playing()).playCommands).toBe(1);
 
