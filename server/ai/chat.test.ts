@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempStack } from '../testing.ts';
 import { parseMultipart } from './multipart.ts';
 import { looksLikeMp3 } from './voice.ts';
+import { pieces, replyFor } from './replies.ts';
 
 type Stack = Awaited<ReturnType<typeof tempStack>>;
 let stack: Stack;
@@ -195,5 +196,23 @@ describe('multipart reader', () => {
       ['note', undefined, Buffer.from('hello').toString('hex')],
       ['file', 'a.mp3', bin.toString('hex')],
     ]);
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    ['Carrot Quiz', 'hello', /I am Carrot Quiz\..*riddle/],
+    ['Forest Guide', 'what is up', /fun fact/],
+    ['Bunny Bo', 'sing a song', /^(?!.*riddle).*La la la/],
+  ])('%s answers "%s" in its manner', (role, question, pattern) => {
+    expect(replyFor(role, question)).toMatch(pattern);
+    expect(replyFor(role, question)).toBe(replyFor(role, question));
+  });
+
+  it('pieces are one or two words that join back into the reply', () => {
+    const text = replyFor('Luna', 'tell me a story');
+    const parts = pieces(text);
+    expect(parts.join('')).toBe(text);
+    expect(parts.every((p) => p.trim().split(/\s+/).length <= 2)).toBe(true);
   });
 });

@@ -37,6 +37,13 @@ const FALLBACKS = [
   'I love that! Tell me more, and then maybe we can turn it into a little adventure together.',
 ];
 
+// Some roles have a manner of their own, picked by a word in their name.
+const MANNERS: readonly { name: RegExp; line: string }[] = [
+  { name: /quiz/i, line: 'Now a riddle for you: what has a face and two hands but no arms or legs? A clock!' },
+  { name: /guide/i, line: 'Here is a fun fact: owls can turn their heads almost all the way around.' },
+  { name: /story/i, line: 'And that is a story worth telling again tomorrow.' },
+];
+
 /** The full reply to `question` from `role`. The same question to the same role gives the same reply. */
 export function replyFor(role: string, question: string, voice = false): string {
   const next = seeded(`${role}\n${question}`);
@@ -45,7 +52,8 @@ export function replyFor(role: string, question: string, voice = false): string 
   const heard = voice ? 'I heard your voice loud and clear.' : '';
   const topic = TOPICS.find((t) => t.words.test(question));
   const body = topic?.answer ?? FALLBACKS[Math.floor(next() * FALLBACKS.length)] ?? '';
-  return [opener, who, heard, body].filter(Boolean).join(' ');
+  const manner = MANNERS.find((m) => m.name.test(role))?.line ?? '';
+  return [opener, who, heard, body, manner].filter(Boolean).join(' ');
 }
 
 /** Cuts a text into pieces of one or two words, each with its following space, as a model streams them. */
