@@ -1,6 +1,7 @@
 import type { ApiModule } from '../context.ts';
 import { ApiError, ok } from '../http.ts';
 import { userIds } from './appuser.ts';
+import { registerShop, registerShopDev, SHOP_MIGRATIONS, seedShop } from './appshop-store.ts';
 
 interface GoodRow {
   id: number;
@@ -45,6 +46,7 @@ export const appshop: ApiModule = {
         );
         CREATE INDEX good_collects_by_good ON good_collects(goodId);`,
     },
+    ...SHOP_MIGRATIONS,
   ],
   seed(ctx) {
     const add = ctx.db.prepare('INSERT INTO goods (title, intro, mainImg, price, isRecommend, sort) VALUES (?, ?, ?, ?, 1, ?)');
@@ -56,6 +58,7 @@ export const appshop: ApiModule = {
     const users = userIds(ctx);
     const mark = ctx.db.prepare('INSERT OR IGNORE INTO good_collects (userId, goodId, createdAt) VALUES (?, ?, ?)');
     for (const userId of users) mark.run(userId, 1, ctx.now());
+    seedShop(ctx);
   },
   register(app, ctx) {
     app.get('/api/appshop/recommendGoodList', async (request) => {
@@ -63,10 +66,11 @@ export const appshop: ApiModule = {
       const rows = ctx.db
         .prepare(
           `SELECT g.*, (SELECT COUNT(*) FROM good_collects c WHERE c.goodId = g.id) AS collectNum,
-                  EXISTS (SELECT 1 FROM good_collects c WHERE c.goodId = g.id AND c.userId = ?) AS isCollect
-           FROM goods g WHERE g.isRecommend = 1 ORDER BY g.sort, g.id`,
+                  EXISTS (SELECT 1 FROM good_collects c WHERE c.goodId = g.id AND c.userId = @userId) AS isCollect,
+                  EXISTS (SELECT 1 FROM cart_lines l WHERE l.goodId = g.id AND l.userId = @userId) AS isCart
+           FROM goods g WHERE g.isRecommend = 1 AND g.goodStatus = 1 ORDER BY g.sort, g.id`,
         )
-        .all(userId) as (GoodRow & { collectNum: number; isCollect: number })[];
+        .all({ userId }) as (GoodRow & { collectNum: number; isCollect: number; isCart: number })[];
       return ok(
         rows.map((g) => ({
           id: g.id,
@@ -75,6 +79,7 @@ export const appshop: ApiModule = {
           mainImg: JSON.parse(g.mainImg) as { url: string }[],
           price: g.price,
           isCollect: g.isCollect ? 1 : 0,
+          isCart: g.isCart ? 1 : 0,
           collectNum: g.collectNum,
         })),
       );
@@ -94,5 +99,7 @@ export const appshop: ApiModule = {
         return ok(null);
       },
     );
+    registerShop(app, ctx, (request) => ctx.optionalUser(request)?.id ?? null);
   },
+  registerDev: registerShopDev,
 };

@@ -1,0 +1,41 @@
+// The paged lists of the shop: {items, page, totalPages}, pages counted from 1.
+
+export interface Paged<T> {
+  items: T[];
+  page: number;
+  totalPages: number;
+}
+
+export const emptyPage = <T>(): Paged<T> => ({ items: [], page: 1, totalPages: 0 });
+
+const whole = (v: unknown, fallback: number) => {
+  const n = Number(v);
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
+};
+
+/**
+ * The list after a reply: in replace mode the reply's items are the list, in append mode they follow the
+ * old ones. A reply that is not a paged result leaves the list as it was.
+ */
+export function mergePage<T>(old: Paged<T>, reply: unknown, append: boolean, read: (items: unknown[]) => T[]): Paged<T> {
+  if (typeof reply !== 'object' || reply === null) return old;
+  const r = reply as { items?: unknown; page?: unknown; totalPages?: unknown };
+  const items = read(Array.isArray(r.items) ? r.items : []);
+  return {
+    items: append ? [...old.items, ...items] : items,
+    page: whole(r.page, old.page),
+    totalPages: whole(r.totalPages, old.totalPages),
+  };
+}
+
+/** Is there a page after the one shown? */
+export function hasMore(p: Paged<unknown>): boolean {
+  return p.page < p.totalPages;
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export const int = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
+export const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

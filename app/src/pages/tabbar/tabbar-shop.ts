@@ -1,0 +1,47 @@
+// The rules of the shop tab, apart from the screen.
+import { withQuery } from '@/core/nav';
+import { isRecord, int, str } from '@/pages/components/paged';
+
+export const CAROUSEL_MODULE = '商城首页';
+export const PROMOTION_MODULE = '商城推广位';
+export const DEFAULT_CATEGORY_PICTURE = '/static/image/p/default/category.png';
+
+export interface Catalog {
+  id: number;
+  catalogName: string;
+  catalogImg?: unknown;
+  children: Catalog[];
+}
+
+/** Catalogue records from a reply, children included; entries that are not records are left out. */
+export function catalogs(value: unknown): Catalog[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((c) => ({
+    id: int(c.id),
+    catalogName: str(c.catalogName),
+    catalogImg: c.catalogImg,
+    children: catalogs(c.children),
+  }));
+}
+
+const CATEGORY_RGB = ['67, 197, 84', '255, 155, 0', '58, 124, 190'] as const;
+const ALL_RGB = '226, 61, 36';
+
+/**
+ * Tile colours of the category row by position; `undefined` for the "All" tile. Only three recommended
+ * categories have colours; a fourth or later one is drawn uncoloured.
+ */
+export function tileColors(position: number | undefined): { background: string; text: string } | undefined {
+  const rgb = position === undefined ? ALL_RGB : CATEGORY_RGB[position];
+  if (!rgb) return undefined;
+  return { background: `rgba(${rgb}, 0.1)`, text: `rgba(${rgb}, 1)` };
+}
+
+/** The promotion block shows at most the first three entries: one large at the left, two stacked at the right. */
+export function promotionSlots<T>(list: readonly T[]): { left?: T; rightTop?: T; rightBottom?: T } {
+  const [left, rightTop, rightBottom] = list;
+  return { left, rightTop, rightBottom };
+}
+
+export const searchByKeyword = (keyword: string) => withQuery('/pages/p/shop/search', { keyword });
+export const searchByCatalog = (id: number | '') => withQuery('/pages/p/shop/search', { catalogid: id });
