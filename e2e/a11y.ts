@@ -21,6 +21,15 @@ export const prescribedColours: readonly { fg: string; bg?: string; where: strin
   ].map(([fg, rgb]) => ({ fg: fg ?? '', where: `a recommended row's count, tint ${rgb ?? ''}` })),
   // The timed lyrics dim the lines around the current one to opacities 0.6, 0.5 and 0.4 (text #1F272D).
   ...['#797d81', '#8f9396', '#a5a9ab'].map((fg) => ({ fg, where: 'a timed lyric line near the current one', bg: '#ffffff' })),
+  // The shop tab's category names, in their tile's colour.
+  ...[
+    ['#43c554', 'green (67,197,84)'],
+    ['#ff9b00', 'orange (255,155,0)'],
+    ['#3a7cbe', 'blue (58,124,190)'],
+    ['#e23d24', 'red (226,61,36), the "All" tile'],
+  ].map(([fg, name]) => ({ fg: fg ?? '', where: `a shop category name, ${name ?? ''}` })),
+  { fg: '#dd524d', where: 'the price label, price red "#dd524d"' },
+  { fg: '#10aeff', where: 'the cart\'s "My Orders" header button, "#10AEFF"' },
 ];
 
 const blocking = new Set(process.env.A11Y_ALL ? ['critical', 'serious', 'moderate', 'minor'] : ['critical', 'serious']);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { apiUrl, expect, freshAccount, signIn, test, type Account } from './fixtures';
+import { apiUrl, checkA11y, expect, freshAccount, signIn, test, type Account } from './fixtures';
 
 async function dev<T>(path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${apiUrl()}/dev${path}`, {
@@ -54,6 +54,10 @@ const searchRequests = (page: Page) => {
   return seen;
 };
 
+/** The buy items of an order submission that this build logs instead of opening. */
+const handedOver = (message: { text(): string }) =>
+  new URL(/\/pages\/p\/shop\/submit-order\?\S+/.exec(message.text())?.[0] ?? '/', 'http://x').searchParams.get('objs');
+
 /** A finger dragging a row to the left, as on a phone (Ionic's gestures follow touch events). */
 async function swipeLeft(page: Page, row: Locator) {
   const box = await row.boundingBox();
@@ -79,6 +83,8 @@ test('search by keyword and by category, sort, and page to the end of the list',
   await signIn(page, account, '/pages/tabbar/tabbar-shop');
   const shop = shopTab(page);
   await expect(shop.getByRole('heading', { name: 'Recommend for you' })).toBeVisible();
+  await expect(shop.locator('.good-cell').first()).toBeVisible();
+  await checkA11y(page, 'the shop tab');
 
   // Keyword from the search box.
   await shop.getByRole('searchbox', { name: 'Search goods' }).fill('plush');
@@ -117,6 +123,7 @@ test('search by keyword and by category, sort, and page to the end of the list',
   const sheet = page.locator('ion-modal.category-sheet');
   await expect(sheet.getByRole('heading', { name: 'Plumkos' })).toBeVisible();
   await expect(sheet.getByRole('heading', { name: 'Gift Cards' })).toHaveCount(0);
+  await checkA11y(page, 'the category sheet');
   await sheet.getByRole('button', { name: 'Sea Explorers' }).click();
   await expect(found.locator('.good-cell')).toHaveCount(5);
   await found.getByRole('button', { name: 'Categories' }).click();
@@ -128,6 +135,7 @@ test('search by keyword and by category, sort, and page to the end of the list',
   await found.getByRole('searchbox', { name: 'Search goods' }).fill('no such thing');
   await found.getByRole('searchbox', { name: 'Search goods' }).press('Enter');
   await expect(found.getByText('No data')).toBeVisible();
+  await checkA11y(page, 'the search screen');
 
   // From a category tile of the shop tab: Forest Friends, 12 goods on two pages.
   await found.getByRole('button', { name: 'Back' }).click();
@@ -188,6 +196,7 @@ test('a product opens with its default spec; a chosen spec and quantity 3 go int
   await expect(detail.getByText(/^\d+ Sold$/)).toBeVisible();
   await expect(detail.locator('.detail-desc img').first()).toHaveAttribute('src', /^http.*\/files\/good\//);
   await expect(detail.locator('.detail-desc img').first()).toHaveAttribute('style', 'width: 100%;');
+  await checkA11y(page, 'the product detail');
 
   await detail.getByRole('button', { name: 'Service' }).click();
   await expect(page.getByText('Customer service function is not supported during internal testing.')).toBeVisible();
@@ -200,6 +209,7 @@ test('a product opens with its default spec; a chosen spec and quantity 3 go int
   await sheet.getByRole('button', { name: 'Increase quantity' }).click();
   await sheet.getByRole('button', { name: 'Increase quantity' }).click();
   await expect(sheet.getByRole('spinbutton', { name: 'Quantity' })).toHaveValue('3');
+  await checkA11y(page, 'the spec sheet');
   await sheet.getByRole('button', { name: 'Add to Cart' }).click();
   await expect(page.getByText('Successfully')).toBeVisible();
   const cart = await dev<{ items: CartLine[] }>(`/shop/cart?email=${encodeURIComponent(account.email)}`);
@@ -208,7 +218,7 @@ test('a product opens with its default spec; a chosen spec and quantity 3 go int
   // "Buy Now" hands one buy item over; the order screen comes later, so nothing opens and the hand-over is logged.
   const logged = page.waitForEvent('console', (m) => m.text().includes('/pages/p/shop/submit-order'));
   await sheet.getByRole('button', { name: 'Buy Now' }).click();
-  const objs = new URL((await logged).text().split(' ').pop() ?? '', 'http://x').searchParams.get('objs');
+  const objs = handedOver(await logged);
   expect(JSON.parse(objs ?? '')).toEqual([{ id: other.id, num: 3 }]);
 });
 
@@ -223,6 +233,7 @@ test('reviews switch tabs, page on, and open a picture in the viewer at the tapp
   await expect(reviews.getByRole('tab', { name: 'All' })).toHaveAttribute('aria-selected', 'true');
   await expect(reviews.locator('.comment')).toHaveCount(10);
   await expect(reviews.locator('.comment-time').first()).toHaveText(/ago$|^just now$/);
+  await checkA11y(page, 'the reviews');
   await scrollToEnd(page);
   await expect(reviews.locator('.comment')).toHaveCount(20);
 
@@ -238,6 +249,7 @@ test('reviews switch tabs, page on, and open a picture in the viewer at the tapp
   const viewer = page.getByRole('dialog', { name: 'Pictures' });
   await expect(viewer.locator('.swiper-pagination')).toHaveText('2 / 3');
   await expect(viewer.locator('.swiper-slide-active img')).toHaveAttribute('alt', 'Picture 2 of 3');
+  await checkA11y(page, 'the picture viewer');
   await viewer.getByRole('button', { name: 'Close pictures' }).click();
   await expect(viewer).toHaveCount(0);
 });
@@ -273,6 +285,7 @@ test('the cart selects buyable lines, totals them, changes a quantity, removes a
   await expect(lines).toHaveCount(4);
   const line = (title: string, spec = '') => lines.filter({ hasText: title }).filter({ hasText: spec });
   await expect(line('Expiring').getByText('Expire')).toBeVisible();
+  await checkA11y(page, 'the cart');
 
   // Nothing selected: nothing to submit.
   await cart.getByRole('button', { name: 'Submit order' }).click();
@@ -307,11 +320,41 @@ test('the cart selects buyable lines, totals them, changes a quantity, removes a
   // Submit the selection: one buy item per selected line, with its cart id.
   const logged = page.waitForEvent('console', (m) => m.text().includes('/pages/p/shop/submit-order'));
   await cart.getByRole('button', { name: 'Submit order' }).click();
-  const objs = new URL((await logged).text().split(' ').pop() ?? '', 'http://x').searchParams.get('objs');
+  const objs = handedOver(await logged);
   const sel = left.items.filter((l) => l.goodInfo?.id === sticker.id);
   expect(JSON.parse(objs ?? '')).toEqual(sel.map((l) => ({ id: l.goodSpecInfo?.id, num: l.num, cartId: l.id })));
 
   await cart.getByRole('button', { name: 'Back' }).click();
   await (await onTop(page, plush.title)).getByRole('button', { name: 'Back' }).click();
   await expect(hotGrid.getByRole('button', { name: `Add ${plush.title} to cart` })).toBeVisible();
+});
+
+test('the wish list shows dates, pages of 40, and removes entries, reloading page 1 when few are left', async ({ page }) => {
+  const account = await freshAccount();
+  const goods = (await api<{ items: Good[] }>(undefined, '/api/appshop/searchGoods?pageSize=50&page=1')).items.slice(0, 7);
+  for (const g of goods) await api(account, '/api/appshop/collect', { id: g.id });
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/appshop/getCollectList')) pages.push(new URL(r.url()).searchParams.toString());
+  });
+  await signIn(page, account);
+  await expect(page.getByText(account.email)).toBeVisible();
+  await page.getByRole('button', { name: 'Wish list', exact: true }).click();
+  const wish = await onTop(page, 'Wish list');
+  await expect(wish.locator('.wish-row')).toHaveCount(7);
+  expect(pages[0]).toBe('page=1&pageSize=40');
+  await expect(wish.locator('.wish-date').first()).toHaveText(/^\d{4}-\d\d-\d\d$/);
+  await checkA11y(page, 'the wish list');
+
+  const first = goods.at(-1)?.title ?? '';
+  await wish.getByRole('button', { name: `Remove ${first} from wish list` }).click();
+  await expect(wish.locator('.wish-row')).toHaveCount(6);
+  expect(pages).toHaveLength(1);
+  await wish.getByRole('button', { name: /^Remove / }).first().click();
+  await expect(wish.locator('.wish-row')).toHaveCount(5);
+  await expect.poll(() => pages.length).toBe(2);
+  const left = await api<{ items: { goodId: number }[] }>(account, '/api/appshop/getCollectList?page=1&pageSize=40');
+  expect(left.items).toHaveLength(5);
+  for (let n = 5; n > 0; n--) await wish.getByRole('button', { name: /^Remove / }).first().click();
+  await expect(wish.getByText('No Data')).toBeVisible();
 });

@@ -96,8 +96,8 @@ export function seedShop(ctx: Ctx): void {
   const addCatalog = ctx.db.prepare(
     'INSERT INTO good_catalogs (parentId, catalogName, catalogImg, isRecommend, sort) VALUES (?, ?, ?, ?, ?)',
   );
-  const icon = (name: string) =>
-    JSON.stringify([{ url: ctx.media.picture('good', `catalog-${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`, name) }]);
+  const iconPath = (name: string) => ctx.media.picture('good', `catalog-${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`, name);
+  const icon = (name: string) => JSON.stringify([{ url: iconPath(name) }]);
   CATALOGUE.forEach((top, i) => {
     // "Gift Cards" has no icon: the app shows its default category picture.
     const topId = Number(addCatalog.run(null, top.name, top.children.length ? icon(top.name) : '[]', top.recommend ? 1 : 0, i + 1).lastInsertRowid);
@@ -116,12 +116,12 @@ export function seedShop(ctx: Ctx): void {
   const update = ctx.db.prepare(
     'UPDATE goods SET catalogId = ?, atlasImgs = ?, goodDesc = ?, salesNum = ?, isHot = ? WHERE id = ?',
   );
-  // Pictures cost time to draw on a fresh data file: goods of a category share their second view, and
-  // reviews share three photos.
+  // Pictures cost time to draw on a fresh data file: a good's second view is its category's picture,
+  // and reviews share three photos.
   const reviewPictures = [1, 2, 3].map((n) => ctx.media.picture('good', `review-photo-${n}`, `Photo ${n}`));
   const dress = (goodId: number, title: string, mainImg: string, specs: readonly { name: string; cents: number; isDefault?: boolean }[], category: string, sales: number, hot: boolean) => {
     const main = pictures(mainImg).map((p) => p.url);
-    const view = ctx.media.picture('good', `view-${category.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`, category);
+    const view = iconPath(category);
     const atlas = [...main, view].map((url) => ({ url }));
     update.run(catalogId(category), JSON.stringify(atlas), goodDescription(title, [...main, view]), sales, hot ? 1 : 0, goodId);
     specs.forEach((s, k) => addSpec.run(goodId, s.name, s.cents, s.isDefault ? 1 : 0, k + 1));

@@ -66,7 +66,8 @@ export interface BusEvents {
   'music-status-change': boolean | undefined;
   'on-device-choose': Record<string, unknown>;
   'good-sc': { id: number; isCollect: number };
-  'good-cart': { id: number; isCart: boolean };
+  // The grids send 0 or 1; the cart sends false when a line is removed.
+  'good-cart': { id: number; isCart: number | boolean };
   'choose-address': Record<string, unknown>;
   'mq-publish': PublishRequest;
   'mq-unsubscribe': readonly string[];
