@@ -40,6 +40,14 @@ export function endMqtt(): void {
   session.end();
 }
 
+// A phone that slept keeps mqtt.js's retry timer asleep too: coming back to the foreground (the WebView
+// becomes visible again) tries at once instead of on the next tick.
+if (typeof document !== 'undefined') {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') session.foreground();
+  });
+}
+
 export function mqttConnected(): boolean {
   return session.connected;
 }

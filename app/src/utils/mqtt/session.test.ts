@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emit, listen, off } from '@/core/bus';
 import { globalState } from '@/core/state';
 import type { ConfirmOptions } from '@/core/ui';
-import { createMqttSession, type MqttSession, type SessionDeps } from './session';
+import { createMqttSession, type MqttClient, type MqttSession, type SessionDeps } from './session';
 import { BROKER_PASSWORD, BROKER_USER, startTestBroker, type TestBroker } from './test-broker';
 
 const A = 'ann@plumko.test';
@@ -336,3 +336,50 @@ describe('play request', () => {
 });
 
 afterEach(() => listeners.splice(0).forEach((o) => off(o)));
+
+describe('coming back to the foreground', () => {
+  /** A stand-in for mqtt.js's client that only records what the session asks of it. */
+  function fakeClient(state: { connected: boolean; reconnecting: boolean }) {
+    const handlers: Record<string, (() => void)[]> = {};
+    const client = {
+      reconnects: 0,
+      get reconnecting() {
+        return state.reconnecting;
+      },
+      on(event: string, cb: () => void) {
+        (handlers[event] ??= []).push(cb);
+        return client;
+      },
+      fire: (event: string) => handlers[event]?.forEach((h) => h()),
+      subscribe: (_t: string, _o: unknown, cb: (e: Error | null) => void) => cb(null),
+      publish: () => undefined,
+      unsubscribe: () => undefined,
+      end: (_f: boolean, cb: () => void) => cb(),
+      reconnect() {
+        client.reconnects += 1;
+      },
+    };
+    return client;
+  }
+
+  it.each([
+    ['waiting for its next retry', { connected: false, reconnecting: true }, 1],
+    ['connected', { connected: true, reconnecting: false }, 0],
+  ])('a client %s reconnects at once only when it is not connected', async (_name, state, expected) => {
+    const client = fakeClient(state);
+    const own = createMqttSession({
+      loadMqtt: async () => ({ connect: () => client as unknown as MqttClient }),
+      broker: () => ({ url: 'ws://nowhere', username: '', password: '' }),
+      confirm,
+      openSetAuth,
+      log: quiet,
+    });
+    own.start(A, topicsOf(A));
+    // mqtt.js arrives with a lazy import; the session wires the client once it has.
+    await new Promise((r) => setTimeout(r, 0));
+    if (state.connected) client.fire('connect');
+    own.foreground();
+    expect(client.reconnects).toBe(expected);
+    own.end();
+  });
+});

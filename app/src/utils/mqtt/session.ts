@@ -20,6 +20,9 @@ export interface MqttClient {
   publish(topic: string, message: string, opts: { qos: Qos }, cb: (err?: Error) => void): unknown;
   unsubscribe(topics: string | string[], cb: (err?: Error) => void): unknown;
   end(force: boolean, cb: () => void): unknown;
+  /** mqtt.js: true while the client waits for its next reconnection attempt. */
+  reconnecting?: boolean;
+  reconnect?(): unknown;
 }
 
 export interface ConnectOptions {
@@ -318,9 +321,21 @@ export function createMqttSession(deps: SessionDeps) {
     connected = false;
   }
 
+  /**
+   * The app is back in the foreground: a client waiting for its next retry (the phone may have slept
+   * through several) tries at once.
+   */
+  function foreground(): void {
+    const real = current()?.real;
+    if (!real || connected || !real.reconnecting) return;
+    log.info('[mqtt] back in the foreground: reconnecting now');
+    real.reconnect?.();
+  }
+
   return {
     start,
     end,
+    foreground,
     /** True from a "connect" report until the next loss or the end. */
     get connected() {
       return connected && current() !== undefined;
