@@ -25,6 +25,9 @@ export function openDb(file: string): Db {
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // With WAL this still survives a killed process intact; only a power cut may lose the last commits.
+  // It spares every write an fsync on the event loop.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // The API and AI servers share the file with the dev tools; wait for a writer instead of failing.
   db.pragma('busy_timeout = 5000');

@@ -143,12 +143,17 @@ function mixedUpTypes(node: SchemaNode, value: unknown, path: string, out: Recor
 
 /** Refuses request bodies that give booleans for numbers or numbers for booleans (see `mixedUpTypes`). */
 export function refuseMixedUpTypes(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    const schema = request.routeOptions.schema?.body as SchemaNode | undefined;
-    if (!schema || request.body === undefined) return;
-    const problems: Record<string, string[]> = {};
-    mixedUpTypes(schema, request.body, '', problems);
-    if (Object.keys(problems).length) throw fieldErrors(problems);
+  // Only routes with a body schema get the check, so the others pay nothing for it.
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema?.body as SchemaNode | undefined;
+    if (!schema) return;
+    const check = (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+      const problems: Record<string, string[]> = {};
+      if (request.body !== undefined) mixedUpTypes(schema, request.body, '', problems);
+      done(Object.keys(problems).length ? fieldErrors(problems) : undefined);
+    };
+    const existing = route.preValidation;
+    route.preValidation = existing === undefined ? [check] : [...(Array.isArray(existing) ? existing : [existing]), check];
   });
 }
 

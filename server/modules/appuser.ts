@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { availableParallelism } from 'node:os';
 import type { ApiModule, Ctx } from '../context.ts';
 import { ApiError } from '../http.ts';
 import { registerAccounts, registerAccountsDev, seedAccounts } from './accounts.ts';
@@ -39,9 +40,36 @@ export const TOKENS_PER_USER = 100;
 /** A token's last use is written at most this often, so reads do not each write. */
 const TOKEN_TOUCH_MS = 60_000;
 
+/**
+ * Hashes that may run at once: one thread of the pool stays free for file reads, and one core for the
+ * event loop. The pool has UV_THREADPOOL_SIZE threads (4 unless set when the process starts).
+ */
+const HASH_SLOTS = Math.max(
+  1,
+  Math.min((Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1, availableParallelism() - 1),
+);
+let hashesRunning = 0;
+const hashQueue: (() => void)[] = [];
+
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  // A finished hash hands its slot straight to the next in line.
+  if (hashesRunning >= HASH_SLOTS) await new Promise<void>((resolve) => hashQueue.push(resolve));
+  else hashesRunning += 1;
+  try {
+    return await work();
+  } finally {
+    const next = hashQueue.shift();
+    if (next) next();
+    else hashesRunning -= 1;
+  }
+}
+
 function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key))),
+  return inHashSlot(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key))),
+      ),
   );
 }
 
@@ -185,19 +213,23 @@ function pruneTokens(ctx: Ctx, userId: number): void {
 export function userByToken(ctx: Ctx, token: string | null): User | undefined {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return undefined;
   const digest = tokenDigest(token);
-  const row = ctx.db.prepare('SELECT userId, lastUsedAt FROM tokens WHERE tokenDigest = ?').get(digest) as
-    | { userId: number; lastUsedAt: number }
-    | undefined;
+  const row = ctx.db
+    .prepare(
+      `SELECT ${USER_COLUMNS.split(', ').map((c) => `u.${c}`).join(', ')}, t.lastUsedAt AS tokenLastUsedAt
+       FROM tokens t JOIN users u ON u.id = t.userId WHERE t.tokenDigest = ?`,
+    )
+    .get(digest) as (User & { tokenLastUsedAt: number }) | undefined;
   if (!row) return undefined;
+  const { tokenLastUsedAt, ...user } = row;
   const now = ctx.now();
-  if (now - row.lastUsedAt >= TOKEN_TTL_MS) {
+  if (now - tokenLastUsedAt >= TOKEN_TTL_MS) {
     ctx.db.prepare('DELETE FROM tokens WHERE tokenDigest = ?').run(digest);
     return undefined;
   }
-  if (now - row.lastUsedAt >= TOKEN_TOUCH_MS) {
+  if (now - tokenLastUsedAt >= TOKEN_TOUCH_MS) {
     ctx.db.prepare('UPDATE tokens SET lastUsedAt = ? WHERE tokenDigest = ?').run(now, digest);
   }
-  return userById(ctx, row.userId);
+  return user;
 }
 
 function registerDev(app: FastifyInstance, ctx: Ctx): void {
