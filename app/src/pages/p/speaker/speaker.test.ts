@@ -35,7 +35,7 @@ describe('the add-speaker wizard', () => {
   });
 
   it('keeps each found device once, and only when it has a name', () => {
-    let list = addFound([], { deviceId: 'a', name: 'Plumko Speaker' });
+    let list: { deviceId: string; name?: string }[] = addFound([], { deviceId: 'a', name: 'Plumko Speaker' });
     list = addFound(list, { deviceId: 'a', name: 'Plumko Speaker' });
     list = addFound(list, { deviceId: 'b', localName: 'LE-Band' } as { deviceId: string; name?: string });
     list = addFound(list, { deviceId: 'c', name: '' });
