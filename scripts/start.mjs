@@ -1,15 +1,24 @@
 // `npm start`: installs what is missing, builds the app, starts the stand-in services with demo data.
+// The install and the build print their output only when they fail, so the lines a person needs (the
+// app's address, the demo account, the codes mailed) are what the console shows.
 import { existsSync } from 'node:fs';
 import { spawnSync, spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 
-const run = (cmd, args) => {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', shell: process.platform === 'win32' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+const step = (what, cmd, args) => {
+  process.stdout.write(`${what}...`);
+  const r = spawnSync(cmd, args, { encoding: 'utf8', shell: process.platform === 'win32' });
+  if (r.status !== 0) {
+    process.stdout.write(' failed:\n');
+    process.stdout.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? (r.error ? String(r.error) : ''));
+    process.exit(r.status ?? 1);
+  }
+  process.stdout.write(' done\n');
 };
 
-if (!existsSync('node_modules/.package-lock.json')) run('npm', ['ci']);
-run('npm', ['run', 'build']);
+if (!existsSync('node_modules/.package-lock.json')) step('Installing packages (npm ci, a few minutes the first time)', 'npm', ['ci']);
+step('Building the app', 'npm', ['run', 'build']);
 
 // Passwords hash on the thread pool, whose size is read once when the process starts.
 const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, availableParallelism())) };

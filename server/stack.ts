@@ -94,7 +94,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     logger: logStream ? { level: logLevel, stream: logStream } : { level: logLevel },
     logController: quietRequests(),
     // Report every bad field of a form at once, as the app shows them together.
-    ajv: { customOptions: { allErrors: true } },
+    ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
   });
   const log = api.log;
   let db: Db | undefined;

@@ -176,7 +176,7 @@ export function sendCode(ctx: Ctx, email: string, purpose: CodePurpose): void {
     if (!box) outboxes.set(ctx, (box = []));
     box.push({ to: email, code, purpose, sentAt: now, expiresAt });
     if (box.length > OUTBOX_SIZE) box.splice(0, box.length - OUTBOX_SIZE);
-    ctx.log.info({ to: email, purpose }, `mail: your Plumko code is ${code}`);
+    ctx.log.info({ to: email, purpose, mailedCode: code }, `mail: your Plumko code is ${code}`);
   } else {
     ctx.log.info({ purpose }, 'mail: a code was sent');
   }

@@ -48,10 +48,13 @@ export function mountSimPanel(): void {
   if (navigator.webdriver || document.getElementById('sim-panel')) return;
   const style = el('style', {
     textContent: `#sim-panel{position:fixed;left:4px;bottom:calc(58px + env(safe-area-inset-bottom));z-index:100000;font:12px system-ui;color:#1f272d;display:flex;flex-direction:column-reverse;align-items:flex-start}
-#sim-panel>button{opacity:.4;border:1px solid #1f272d;border-radius:12px;background:#fff;padding:3px 8px;font-size:11px}
+#sim-panel button{font:600 12px system-ui;color:#fff;background:#0b74a8;border:1px solid #085a83;border-radius:14px;padding:5px 12px;margin:2px 4px 2px 0;cursor:pointer;box-shadow:0 1px 2px rgba(0,0,0,.25)}
+#sim-panel button:hover{background:#085a83}#sim-panel button:active{transform:translateY(1px);box-shadow:none}
+#sim-panel button:focus-visible{outline:3px solid #1f272d;outline-offset:2px}
+#sim-panel>button{opacity:.85}#sim-panel.open>button{opacity:1}
 #sim-panel .sim-body{display:none;margin-bottom:4px;max-height:70vh;overflow:auto;background:#fff;border:1px solid #ccd;border-radius:8px;padding:8px;width:220px;box-shadow:0 4px 16px rgba(0,0,0,.15)}
 #sim-panel.open .sim-body{display:block}#sim-panel h4{margin:6px 0 4px;font-size:12px}
-#sim-panel input,#sim-panel select{font-size:12px;margin:2px 0}#sim-panel .sim-status{color:#678;min-height:1em}`,
+#sim-panel input,#sim-panel select{font-size:12px;margin:2px 0}#sim-panel .sim-status{color:#4d5a66;min-height:1em}`,
   });
   const body = el('div', { className: 'sim-body' });
   for (const s of sections) {
