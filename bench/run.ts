@@ -35,6 +35,9 @@
 //     (printed as "marker: tab bar").
 // - The chat's reply-text rebuild for a 2000-piece reply, per progress event and in total, beside the plain
 //   rule re-run on the whole body (bench/chat-reply.ts).
+// - Timed lyrics: a 5000-line text parsed, and the current line found per position report; tap on
+//   "Next" to the first audio frame for a saved item and for one played from the network (bench/playback.ts,
+//   BENCH_TAP_ROUNDS rounds of each, default 8; no CPU throttling there).
 // - Targets: initial JS <= 120 kB; first paint <= 2x the blank page; home content <= 1.2x the Ionic app.
 //
 // Builds: app/dist is rebuilt (`npx vite build --config app/vite.config.ts`) when anything under app/src,
@@ -58,6 +61,7 @@ import { bundleSizes, chunkGraph, type BundleSizes, type ChunkGraph, type Module
 import { CPU_SLOWDOWN, measure, VIEWPORT, type Marker, type Sample } from './page.ts';
 import { serveStatic, type StaticSite } from './serve.ts';
 import { benchReplyRebuild } from './chat-reply.ts';
+import { benchLyrics, benchTapToSound } from './playback.ts';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const REPO = resolve(BENCH, '..');
@@ -188,6 +192,16 @@ function signedInScript(stack: Stack): string {
   return `try { localStorage.setItem('plumko-secure:token', ${JSON.stringify(token)}); } catch {}`;
 }
 
+/** The full player on the stories of the demo account's first toy. */
+function demoPlayerPath(stack: Stack): string {
+  const demo = userByEmail(stack.ctx, stack.demo.email);
+  const unit = stack.ctx.db
+    .prepare('SELECT serialNo, toyId, specsId FROM toy_units WHERE userId = ? ORDER BY boundAt, serialNo LIMIT 1')
+    .get(demo?.id ?? -1) as { serialNo: string; toyId: number; specsId: number } | undefined;
+  if (!unit) throw new Error('the demo account has no toy');
+  return `/pages/p/plumko/music-player?toyId=${unit.toyId}&specid=${unit.specsId}&serialNo=${unit.serialNo}&tabIdx=0&idx=0&mid=`;
+}
+
 async function loadAll(browser: Browser, candidates: Candidate[], rounds: number, budgetMs: number): Promise<number> {
   for (const c of candidates) {
     const warm = await measure(browser, { ...c, timeoutMs: LOAD_TIMEOUT_MS }); // not counted
@@ -295,9 +309,17 @@ async function main(): Promise<void> {
     );
     printJs(appSizes, baseSizes, appGraph, baseGraph);
     benchReplyRebuild();
+    benchLyrics();
     console.log(`\n· page loads: 1 warm-up, then ${planned} rounds of ${candidates.length} (about ${Math.round(planned * 4)} s)`);
     const rounds = await loadAll(browser, candidates, planned, budgetMs);
     printLoads(candidates, rounds, planned);
+    await benchTapToSound({
+      browser,
+      appUrl: appSite.url,
+      prepare: signedInScript(stack),
+      playerPath: demoPlayerPath(stack),
+      rounds: setting('BENCH_TAP_ROUNDS', 8, 3),
+    });
     console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
   } finally {
     await browser?.close().catch(() => undefined);

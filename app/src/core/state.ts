@@ -19,11 +19,29 @@ export interface MqttClientHandle {
   end(force?: boolean, cb?: () => void): unknown;
 }
 
+/** One entry of the play list (the player engine owns the list's rules). */
+export interface MediaItem {
+  id: number;
+  url: string;
+  name: string;
+  intro: string;
+  img: string;
+  /** The position marker: the item that plays or was last started. */
+  isPlay: boolean;
+  /** Seconds, as the server's media record gives it. */
+  duration: number;
+  lrc: string;
+  isMusic: boolean;
+  toyid?: number | string;
+  specsid?: number | string;
+  serialNo?: string;
+}
+
 export interface GlobalState {
   isPlay: boolean;
   duration: number;
   playDuration: number;
-  musicList: Record<string, unknown>[];
+  musicList: MediaItem[];
   playedList: unknown[];
   audioContext: unknown;
   deviceList: PlaybackTarget[];

@@ -21,7 +21,7 @@ const owner = { name: 'player engine' };
 let engine: PlayerEngine | undefined;
 
 function state(): PlayerState {
-  return globalState as unknown as PlayerState;
+  return globalState;
 }
 
 function create(): PlayerEngine {
@@ -137,5 +137,7 @@ function shareWithSimulator(): void {
         list: state().musicList.map((i) => ({ id: i.id, name: i.name, isPlay: i.isPlay })),
       };
     },
+    /** Forgets the saved copy of an item, as if it had never been downloaded (the file stays). */
+    forget: (id: number) => records.cacheMedia(id).remove(),
   });
 }

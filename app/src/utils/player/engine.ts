@@ -4,26 +4,10 @@
 import type { AudioReport, BackgroundAudioPort, TrackInfo } from '@/platform/audio/index';
 import { AUDIO_ERROR } from '@/platform/audio/index';
 import { mediaFileName, type MediaFilesPort } from '@/platform/files/index';
-import type { PlaybackTarget } from '@/core/state';
+import type { MediaItem, PlaybackTarget } from '@/core/state';
 import type { BusName, Handler, MusicUpdate, PayloadArgs } from '@/core/events';
 
-/** One entry of the play list. */
-export interface MediaItem {
-  id: number;
-  url: string;
-  name: string;
-  intro: string;
-  img: string;
-  /** The position marker: the item that plays or was last started. */
-  isPlay: boolean;
-  /** Seconds, as the server's media record gives it. */
-  duration: number;
-  lrc: string;
-  isMusic: boolean;
-  toyid?: number | string;
-  specsid?: number | string;
-  serialNo?: string;
-}
+export type { MediaItem };
 
 export const emptyItem = (): MediaItem => ({
   id: 0,
