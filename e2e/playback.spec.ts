@@ -71,11 +71,12 @@ function mediaRequests(page: Page) {
   return seen;
 }
 
-/** Opens the player with nothing saved and goes through the preload. */
+/** Opens the player with nothing saved and goes through the preload, one download after the other. */
 async function openAndPreload(page: Page, url: string, count: number) {
-  // Slow the downloads a little, so the counter can be seen moving.
+  // Each download waits until the test has seen its counter, so every step of the count is seen.
+  const held: (() => void)[] = [];
   await page.route('**/files/audio/**', async (route) => {
-    await new Promise((r) => setTimeout(r, 250));
+    await new Promise<void>((release) => held.push(release));
     await route.continue();
   });
   await page.goto(apiUrl() + url);
@@ -83,8 +84,12 @@ async function openAndPreload(page: Page, url: string, count: number) {
   await expect(dialog.getByText('Loading Data')).toBeVisible();
   await expect(dialog.getByText('To ensure a better user experience, data should be preloaded.')).toBeVisible();
   await dialog.getByRole('button', { name: 'Ok' }).click();
-  await expect(page.getByText(`Downloading... (1/${count})`)).toBeVisible();
-  await expect(page.getByText(`Downloading... (${count}/${count})`)).toBeVisible();
+  for (let i = 1; i <= count; i += 1) {
+    await expect(page.getByText(`Downloading... (${i}/${count})`)).toBeVisible();
+    // one file at a time: the next one is asked for only after this one
+    await expect.poll(() => held.length).toBe(1);
+    held.shift()?.();
+  }
   await expect(page.getByText(/Downloading\.\.\./)).toBeHidden();
   await page.unroute('**/files/audio/**');
 }
@@ -117,7 +122,8 @@ test.describe('the music player', () => {
     const position = (await player(page))?.currentTime ?? 0;
     expect(position).toBeGreaterThan(0);
 
-    // Next and previous move through the list; previous is locked for a second after next.
+    // Next and previous move through the list, with the network gone: the saved copies need none.
+    await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Next' }).click();
     const next = stories[(timed + 1) % stories.length];
     await expect.poll(async () => (await player(page))?.current).toBe(next?.id);
@@ -127,8 +133,10 @@ test.describe('the music player', () => {
       await page.getByRole('button', { name: 'Previous' }).click();
       await expect.poll(async () => (await player(page))?.current).toBe(start.id);
     }
+    await expect.poll(async () => (await player(page))?.paused).toBe(false);
     expect((await player(page))?.src).toMatch(/^blob:/);
     expect(requests.length).toBe(before);
+    await page.context().setOffline(false);
 
     // The list pop-up: the story that plays is marked; Songs shows the songs.
     await page.getByRole('button', { name: 'Play list' }).click();
@@ -182,5 +190,23 @@ test.describe('the music player', () => {
     await page.getByRole('button', { name: 'Close the player' }).click();
     await expect(bar).toBeHidden();
     await expect.poll(async () => (await player(page))?.paused).toBe(true);
+  });
+
+  test('a history row of the home tab opens the player on that item', async ({ page }) => {
+    const { account, serialNo, toy, stories } = await accountWithToy();
+    const second = stories[1];
+    if (!second) throw new Error('the toy has one story');
+    await signIn(page, account);
+    await openAndPreload(page, playerUrl(toy, serialNo, second.id), stories.length);
+    await expect.poll(async () => (await player(page))?.current).toBe(second.id);
+
+    // A new start of the app: nothing in the play list, so the row opens the player, which starts at once.
+    await page.goto(apiUrl() + '/');
+    const row = page.locator('.home-recent-row', { hasText: second.mediaName });
+    await row.click();
+    await expect(page.getByRole('heading', { name: second.mediaName })).toBeVisible();
+    await expect.poll(async () => (await player(page))?.current).toBe(second.id);
+    await expect.poll(async () => (await player(page))?.paused).toBe(false);
+    await expect(page.getByRole('alertdialog')).toBeHidden();
   });
 });
