@@ -9,6 +9,8 @@ import type { Ctx } from './context.ts';
 export interface SpeakerFleet {
   switchOn(serialNo: string): Promise<void>;
   switchOff(serialNo: string): Promise<void>;
+  /** The speaker's Wi-Fi goes away or comes back; false when it is not switched on. */
+  setLink(serialNo: string, up: boolean): boolean;
   isOn(serialNo: string): boolean;
   /** Commands the speaker received, oldest first: [topic, payload text]. */
   commands(serialNo: string): [string, string][];
@@ -21,7 +23,12 @@ export interface SpeakerFleet {
 
 export interface FleetOptions {
   onlineChanged(serialNo: string, online: boolean): void;
+  /** How often a speaker pings the broker; a lost link is noticed within about this long. Default 10. */
+  keepaliveSeconds?: number;
 }
+
+/** A speaker's pings; short, so that one whose Wi-Fi goes away shows offline soon. */
+export const SPEAKER_KEEPALIVE_S = 10;
 
 export interface StoredMedia {
   id: number;
@@ -85,6 +92,7 @@ interface Speaker {
 }
 
 const COMMAND_LOG_LIMIT = 200;
+const RECONNECT_MS = 1000;
 
 /** What a speaker holds when it comes out of the box: two folders of stories and songs. */
 export function factoryStorage(serialNo: string): SpeakerStorage {
@@ -181,8 +189,9 @@ export function createFleet(ctx: Ctx, options: FleetOptions): SpeakerFleet {
       clientId: `speaker-${serialNo}`,
       username: ctx.broker.username,
       password: ctx.broker.password,
-      reconnectPeriod: 1000,
+      reconnectPeriod: RECONNECT_MS,
       connectTimeout: 5000,
+      keepalive: options.keepaliveSeconds ?? SPEAKER_KEEPALIVE_S,
     });
     const speaker: Speaker = {
       client,
@@ -229,9 +238,29 @@ export function createFleet(ctx: Ctx, options: FleetOptions): SpeakerFleet {
     setOnline(serialNo, speaker, false);
   }
 
+  /**
+   * The speaker's Wi-Fi goes away (or comes back). Nothing is said to the broker: the speaker stops hearing
+   * it, its pings go unanswered and it counts as offline once the keep-alive runs out, as a real one does.
+   */
+  function setLink(serialNo: string, up: boolean): boolean {
+    const speaker = speakers.get(serialNo);
+    if (!speaker) return false;
+    const client = speaker.client;
+    if (up) {
+      client.options.reconnectPeriod = RECONNECT_MS;
+      client.stream?.resume();
+      if (!client.connected) client.reconnect();
+    } else {
+      client.options.reconnectPeriod = 0;
+      client.stream?.pause();
+    }
+    return true;
+  }
+
   return {
     switchOn,
     switchOff,
+    setLink,
     isOn: (serialNo) => speakers.has(serialNo),
     commands: (serialNo) => [...(speakers.get(serialNo)?.commands ?? [])],
     storage: (serialNo) => speakers.get(serialNo)?.storage,

@@ -1,7 +1,7 @@
 import mqtt from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postJson, tempStack } from '../testing.ts';
-import { deleteStored, factoryStorage, storageReport } from '../speakers.ts';
+import { createFleet, deleteStored, factoryStorage, storageReport } from '../speakers.ts';
 
 let stack: Awaited<ReturnType<typeof tempStack>>;
 beforeAll(async () => {
@@ -130,4 +130,24 @@ describe('what a simulated speaker holds', () => {
     expect(replies[0]?.media_list.map((m) => m.id)).toEqual([101, 103]);
     await client.endAsync();
   });
+});
+
+describe('a speaker whose Wi-Fi goes away', () => {
+  it('goes offline once its keep-alive runs out, without saying goodbye, and comes back with the Wi-Fi', async () => {
+    const changes: boolean[] = [];
+    const fleet = createFleet(stack.ctx, { onlineChanged: (_s, online) => changes.push(online), keepaliveSeconds: 1 });
+    try {
+      await fleet.switchOn('SPKLINKTEST1');
+      expect(changes).toEqual([true]);
+      expect(fleet.setLink('SPKLINKTEST1', false)).toBe(true);
+      await until(async () => changes.length === 2);
+      expect(changes).toEqual([true, false]);
+      fleet.setLink('SPKLINKTEST1', true);
+      await until(async () => changes.length === 3);
+      expect(changes).toEqual([true, false, true]);
+      expect(fleet.setLink('SPKNOTON', false)).toBe(false);
+    } finally {
+      await fleet.close();
+    }
+  }, 20_000);
 });

@@ -203,6 +203,14 @@ function registerDeviceRoutes(app: FastifyInstance, ctx: Ctx): void {
 }
 
 function registerDev(app: FastifyInstance, ctx: Ctx): void {
+  app.post<{ Params: { serialNo: string }; Body: { up: boolean } }>(
+    '/speakers/:serialNo/wifi',
+    { schema: { body: { type: 'object', required: ['up'], properties: { up: { type: 'boolean' } }, additionalProperties: false } } },
+    async (request) => {
+      if (!fleetOf(ctx).setLink(request.params.serialNo, request.body.up)) throw new ApiError(404, 'No such speaker switched on');
+      return { up: request.body.up };
+    },
+  );
   app.get<{ Params: { serialNo: string } }>('/speakers/:serialNo/storage', async (request) => {
     const report = fleetOf(ctx).storage(request.params.serialNo);
     if (!report) throw new ApiError(404, 'No such speaker switched on');
