@@ -180,8 +180,14 @@ test.describe('the music player', () => {
     await expect.poll(async () => (await playing()).playCommands).toBe(1);
     expect((await playing()).queue.map((m) => m.id)).toEqual(stories.slice(1).map((s) => s.id));
 
+    // Every host's own mini player shows the new target.
+    await page.getByRole('tab', { name: 'Shop' }).click();
+    const shopBar = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Kitchen Speaker' });
+    await expect(shopBar).toBeVisible();
+    await page.getByRole('tab', { name: 'Home' }).click();
+
     // Back to the phone: it plays again, and the speaker gets nothing more.
-    await page.getByRole('button', { name: 'Kitchen Speaker' }).click();
+    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Kitchen Speaker' }).click();
     await popup(page, 'Select playback device').getByRole('button', { name: 'This phone' }).click();
     await expect.poll(async () => (await player(page))?.paused).toBe(false);
     expect((await playing()).playCommands).toBe(1);
@@ -208,5 +214,31 @@ test.describe('the music player', () => {
     await expect.poll(async () => (await player(page))?.current).toBe(second.id);
     await expect.poll(async () => (await player(page))?.paused).toBe(false);
     await expect(page.getByRole('alertdialog')).toBeHidden();
+  });
+
+  test('a download that fails is skipped; the reopening asks again and fetches only that file', async ({ page }) => {
+    const { account, serialNo, toy, stories } = await accountWithToy();
+    await signIn(page, account);
+    const broken = stories[1];
+    if (!broken) throw new Error('the toy has one story');
+    const fetched: string[] = [];
+    let failing = true;
+    await page.route('**/files/audio/**', async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      fetched.push(path);
+      if (failing && fetched.length === 2) return route.fulfill({ status: 500, body: 'disk full' });
+      return route.continue();
+    });
+    await page.goto(apiUrl() + playerUrl(toy, serialNo));
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+    // The reopening finds one file missing and asks again; nothing plays meanwhile.
+    await expect(page.getByRole('alertdialog').getByText('Loading Data')).toBeVisible();
+    expect(fetched).toHaveLength(stories.length);
+    expect((await player(page))?.src ?? '').toBe('');
+    failing = false;
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(async () => (await player(page))?.current).toBe(stories[0]?.id);
+    expect(fetched.slice(stories.length)).toEqual([fetched[1]]);
+    await expect.poll(async () => (await player(page))?.paused).toBe(false);
   });
 });
