@@ -216,3 +216,18 @@ describe('replies', () => {
     expect(parts.every((p) => p.trim().split(/\s+/).length <= 2)).toBe(true);
   });
 });
+
+describe('streams at once', () => {
+  it('an account gets at most three replies streaming at once, and a finished or dropped one frees its place', async () => {
+    const other = (await (await fetch(`${stack.apiUrl}/dev/accounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { token: string };
+    const ask = (signal?: AbortSignal) =>
+      fetch(`${stack.aiUrl}/api/query`, { method: 'POST', headers: { Authorization: `Bearer ${other.token}`, role: 'R' }, body: JSON.stringify({ message: 'hi' }), signal });
+    const aborts = [new AbortController(), new AbortController(), new AbortController()];
+    const open = await Promise.all(aborts.map((a) => ask(a.signal)));
+    expect(open.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect((await ask()).status).toBe(429);
+    aborts[0]?.abort();
+    await expect.poll(async () => (await ask().then(async (r) => (await r.body?.cancel(), r.status)))).toBe(200);
+    for (const a of aborts) a.abort();
+  });
+});

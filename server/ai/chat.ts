@@ -54,13 +54,17 @@ export function registerChat(app: FastifyInstance, ctx: Ctx, state: AiState): vo
     const question = questionOf(request.body);
     const role = headerText(request, 'role');
     const deviceId = headerText(request, 'device_id');
+    if (!state.beginStream(user.id)) throw new ApiError(429, 'Too many replies at once');
     const fault = state.takeFault(user.id);
     const answer = replyFor(role, question);
     const stream = eventStream({
       pieces: pieces(answer),
       pieceMs: fault.pieceMs,
       fault: fault.stream,
-      onEnd: (sent) => state.addTurn(user.id, role, deviceId, { kind: 'text', question, answer: sent, at: ctx.now() }),
+      onEnd: (sent) => {
+        state.endStream(user.id);
+        state.addTurn(user.id, role, deviceId, { kind: 'text', question, answer: sent, at: ctx.now() });
+      },
     });
     return reply.headers(streamHeaders).send(stream);
   });
@@ -101,12 +105,14 @@ export function registerChat(app: FastifyInstance, ctx: Ctx, state: AiState): vo
   app.get<{ Params: { id: string } }>('/api/audio/stream/:id', async (request, reply) => {
     const job = state.job(request.params.id);
     if (!job) throw new ApiError(404, 'No such reply');
+    if (!state.beginStream(job.userId)) throw new ApiError(429, 'Too many replies at once');
     const readyIn = Math.max(0, job.createdAt + VOICE_READY_MS - ctx.now());
     const stream = eventStream({
       pieces: pieces(job.answer),
       pieceMs: job.pieceMs,
       fault: job.stream,
       after: [{ waitMs: readyIn, text: event({ event: 'tts_message_end' }) }],
+      onEnd: () => state.endStream(job.userId),
     });
     return reply.headers(streamHeaders).send(stream);
   });

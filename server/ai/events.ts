@@ -12,7 +12,7 @@ export interface StreamPlan {
   fault?: Fault['stream'];
   /** Written after "message_end", each after its wait (the voice reply's "tts_message_end"). */
   after?: readonly { waitMs: number; text: string }[];
-  /** Called once with the text sent, however the stream ends. */
+  /** Called once with the text sent, however the stream ends (also when it never started). */
   onEnd?: (sent: string, completed: boolean) => void;
 }
 
@@ -26,32 +26,31 @@ export function eventStream(plan: StreamPlan): Readable {
   let sent = '';
   let completed = false;
   async function* write() {
-    try {
-      const half = Math.ceil(plan.pieces.length / 2);
-      for (const [i, piece] of plan.pieces.entries()) {
-        if (plan.fault === 'cut' && i === half) throw new Error('stream cut on purpose');
-        const text = event({ event: 'message', answer: piece });
-        if (i % 5 === 2) {
-          const split = Math.floor(text.length / 2);
-          yield text.slice(0, split);
-          await sleep(Math.max(1, pieceMs / 4));
-          yield text.slice(split);
-        } else {
-          yield text;
-        }
-        sent += piece;
-        await sleep(pieceMs);
+    const half = Math.ceil(plan.pieces.length / 2);
+    for (const [i, piece] of plan.pieces.entries()) {
+      if (plan.fault === 'cut' && i === half) throw new Error('stream cut on purpose');
+      const text = event({ event: 'message', answer: piece });
+      if (i % 5 === 2) {
+        const split = Math.floor(text.length / 2);
+        yield text.slice(0, split);
+        await sleep(Math.max(1, pieceMs / 4));
+        yield text.slice(split);
+      } else {
+        yield text;
       }
-      if (plan.fault === 'no-end') return;
-      yield event({ event: 'message_end' });
-      for (const extra of plan.after ?? []) {
-        if (extra.waitMs > 0) await sleep(extra.waitMs);
-        yield extra.text;
-      }
-      completed = true;
-    } finally {
-      plan.onEnd?.(sent, completed);
+      sent += piece;
+      await sleep(pieceMs);
     }
+    if (plan.fault === 'no-end') return;
+    yield event({ event: 'message_end' });
+    for (const extra of plan.after ?? []) {
+      if (extra.waitMs > 0) await sleep(extra.waitMs);
+      yield extra.text;
+    }
+    completed = true;
   }
-  return Readable.from(write(), { objectMode: false });
+  const stream = Readable.from(write(), { objectMode: false });
+  // "close" comes however the stream ends: done, failed, or dropped by the client before it began.
+  stream.once('close', () => plan.onEnd?.(sent, completed));
+  return stream;
 }

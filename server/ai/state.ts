@@ -41,6 +41,8 @@ export interface VoiceJob {
 }
 
 const MAX_TURNS = 40;
+/** Replies one account may have streaming at once; a phone needs one, a runaway client gets 429. */
+export const MAX_STREAMS_PER_USER = 3;
 const MAX_CONVERSATIONS = 500;
 const MAX_JOBS = 200;
 /** The stand-in "speaks" the reply for this long before its audio counts as final. */
@@ -51,6 +53,7 @@ export function createAiState() {
   const conversations = new Map<string, Conversation>();
   const jobs = new Map<string, VoiceJob>();
   const faults = new Map<number, Fault>();
+  const streaming = new Map<number, number>();
 
   const conversationOf = (userId: number, role: string, deviceId: string): Conversation => {
     const key = JSON.stringify([userId, role, deviceId]);
@@ -73,6 +76,18 @@ export function createAiState() {
     },
     conversationsOf(userId: number): Conversation[] {
       return [...conversations.values()].filter((c) => c.userId === userId);
+    },
+    /** Counts a reply stream of the user; false when the user already has the most allowed. */
+    beginStream(userId: number): boolean {
+      const n = streaming.get(userId) ?? 0;
+      if (n >= MAX_STREAMS_PER_USER) return false;
+      streaming.set(userId, n + 1);
+      return true;
+    },
+    endStream(userId: number): void {
+      const n = (streaming.get(userId) ?? 1) - 1;
+      if (n > 0) streaming.set(userId, n);
+      else streaming.delete(userId);
     },
     /** The fault set for the user's next exchange, used up by taking it. */
     takeFault(userId: number): Fault {
