@@ -9,8 +9,13 @@ let stack: Stack;
 let token: string;
 let email: string;
 
+// The stand-in's clock: real time, unless a test holds it still.
+let heldAt: number | undefined;
+let ahead = 0;
+const now = () => heldAt ?? Date.now() + ahead;
+
 beforeAll(async () => {
-  stack = await tempStack();
+  stack = await tempStack({ now });
   const res = await fetch(`${stack.apiUrl}/dev/accounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   ({ token, email } = (await res.json()) as { token: string; email: string });
 });
@@ -109,6 +114,8 @@ describe('text question', () => {
 
 describe('voice question', () => {
   it('upload, reply text with "tts_message_end", reply audio as mp3, status pending then success', async () => {
+    // However slow the machine, the first check comes before the voice is ready.
+    heldAt = Date.now();
     const up = await fetch(`${stack.aiUrl}/api/audio/stream`, {
       method: 'POST',
       headers: { ...auth(), device_id: 'D9', role: 'Captain' },
@@ -138,6 +145,8 @@ describe('voice question', () => {
     expect(ranged.status).toBe(206);
     expect((await ranged.arrayBuffer()).byteLength).toBe(100);
 
+    heldAt = undefined;
+    ahead = 2000;
     const done = await status();
     expect(done.status).toBe('success');
     expect(done.length_seconds).toBeGreaterThanOrEqual(4);
