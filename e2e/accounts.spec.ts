@@ -118,6 +118,9 @@ test.describe('registration', () => {
     expect(await storedUser(page)).toMatchObject({ email });
     expect(await userInfo(token)).toMatchObject({ email });
     await button(page, 'Go to Homepage').click();
+    // a new account is led to the family screen once, on its way to the home tab
+    await expect(page).toHaveURL(/set-members\?showskip=true$/);
+    await page.getByRole('button', { name: 'Skip' }).click();
     await expect(page).toHaveURL(/tabbar-home$/);
     await checkA11y(page);
     await expect(page.locator('ion-tab-bar')).toBeVisible();

@@ -82,7 +82,10 @@ export async function userInfo(token: string): Promise<Record<string, unknown>> 
 export async function demoAccount(): Promise<Account> {
   const { email, password } = demo();
   const reply = await apiCall<{ accessToken: string }>('/api/appuser/login', { body: { Account: email, Password: password } });
-  return { email, password, token: reply.result.accessToken };
+  const token = reply.result.accessToken;
+  // The demo's first sign-in leads to the family screen; journeys with the demo start after it.
+  await apiCall('/api/appuser/setTip', { token, body: {} });
+  return { email, password, token };
 }
 
 /** The latest code e-mailed to `email` (the stand-in's outbox), once one has been sent. */

@@ -122,6 +122,11 @@ export const pictures: readonly PictureAsset[] = [
   icon('/static/image/p/icon-mic.png', 24, 'chat: microphone button glyph'),
   icon('/static/image/p/icon-talk.png', 64, 'chat: microphone in the talk dialog'),
   icon('/static/image/p/icon-loading.png', 16, 'chat: voice reply still loading (turned by the screen)'),
+  icon('/static/image/p/icon-story.png', 28, 'toy detail: story row'),
+  icon('/static/image/p/icon-song.png', 28, 'toy detail: song row'),
+  icon('/static/image/p/icon-ai.png', 28, 'toy detail: AI role row'),
+  icon('/static/image/p/icon-lock.png', 20, 'toy detail: locked row'),
+  icon('/static/image/p/icon-family.png', 64, 'family screen: add an owner'),
 ];
 
 export const playingGif: PictureAsset = {

@@ -233,13 +233,18 @@ export function userByToken(ctx: Ctx, token: string | null): User | undefined {
 }
 
 function registerDev(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: { email?: string; password?: string } | undefined }>(
+  app.post<{ Body: { email?: string; password?: string; isTip?: number } | undefined }>(
     '/accounts',
     {
       schema: {
         body: {
           type: ['object', 'null'],
-          properties: { email: { type: 'string', minLength: 3 }, password: { type: 'string', minLength: 1 } },
+          properties: {
+            email: { type: 'string', minLength: 3 },
+            password: { type: 'string', minLength: 1 },
+            // 0 makes the home tab lead the account to the family screen once, as for a new sign-up.
+            isTip: { type: 'integer', enum: [0, 1] },
+          },
           additionalProperties: false,
         },
       },
@@ -247,7 +252,7 @@ function registerDev(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const email = request.body?.email ?? `user-${randomBytes(6).toString('hex')}@plumko.test`;
       const password = request.body?.password ?? randomBytes(9).toString('base64url');
-      const user = createUser(ctx, { email, password, passwordHash: await hashPasswordAsync(password) });
+      const user = createUser(ctx, { email, password, passwordHash: await hashPasswordAsync(password), isTip: request.body?.isTip ?? 1 });
       return { email: user.email, password, token: issueToken(ctx, user.id) };
     },
   );
