@@ -41,7 +41,16 @@ export const ANDROID_FAILURE_TOAST_MS = 1500;
  * should show), toasts a failed read and keeps listening. Each tag read goes to `onTag` as its
  * identifier ("04:a1:…"). Other platforms read nothing.
  */
-export function useTagReader(onTag: (tagId16: string) => void, opts: { iosMessage: string }) {
+export function useTagReader(
+  onTag: (tagId16: string) => void,
+  opts: {
+    iosMessage: string;
+    /** iOS: the scan ended without a tag (or failed). */
+    onIosFailure?: () => void;
+    /** Android: a read without a tag identifier; listening goes on. */
+    onAndroidNoTag?: () => void;
+  },
+) {
   const platform = platformName();
   const listening = ref(false);
 
@@ -51,7 +60,10 @@ export function useTagReader(onTag: (tagId16: string) => void, opts: { iosMessag
       return;
     }
     const tag = result.data?.tagId16;
-    if (!tag) return;
+    if (!tag) {
+      opts.onAndroidNoTag?.();
+      return;
+    }
     listening.value = false;
     globalState.closeAndroidNFC();
     onTag(tag);
@@ -64,8 +76,12 @@ export function useTagReader(onTag: (tagId16: string) => void, opts: { iosMessag
         .then((result) => {
           const tag = result.code === 200 ? result.data?.tagId16 : undefined;
           if (tag) onTag(tag);
+          else opts.onIosFailure?.();
         })
-        .catch((err: unknown) => console.warn('[nfc] scan failed', err));
+        .catch((err: unknown) => {
+          console.warn('[nfc] scan failed', err);
+          opts.onIosFailure?.();
+        });
     } else if (platform === 'android') {
       listening.value = true;
       globalState.initAndroidNFC(onAndroidResult);
