@@ -358,3 +358,22 @@ test('the wish list shows dates, pages of 40, and removes entries, reloading pag
   for (let n = 5; n > 0; n--) await wish.getByRole('button', { name: /^Remove / }).first().click();
   await expect(wish.getByText('No Data')).toBeVisible();
 });
+
+test('a guest browses the shop; a mark tap asks to sign in and sends nothing', async ({ page }) => {
+  const toggles: string[] = [];
+  page.on('request', (r) => {
+    if (/\/api\/appshop\/(collect|addCart)/.test(r.url())) toggles.push(r.url());
+  });
+  await page.goto(`${apiUrl()}/pages/tabbar/tabbar-shop`);
+  const shop = shopTab(page);
+  const first = shop.locator('.good-cell').first();
+  await expect(first).toBeVisible();
+  await first.getByRole('button', { name: /to wish list$/ }).click();
+  const ask = page.getByRole('alertdialog');
+  await expect(ask).toContainText('You are not logged in.');
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await first.getByRole('button', { name: /to cart$/ }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('You are not logged in.');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+  expect(toggles).toEqual([]);
+});

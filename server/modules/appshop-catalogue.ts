@@ -148,10 +148,11 @@ export function seedShopBanners(ctx: Ctx, catalogId: (name: string) => number): 
     ['shop-stories', 'New story packs', ''],
   ];
   carousel.forEach(([name, label, href], i) => addBanner(ctx, '商城首页', ctx.media.picture('banner', name, label), href, i + 1));
-  const promotions: [string, string, string][] = [
-    ['promo-bunny', 'Bunny Bo', '/pages/p/shop/good-detail?id=1'],
-    ['promo-speakers', 'Speakers', `/pages/p/shop/search?catalogid=${catalogId('Speakers')}`],
-    ['promo-stickers', 'Stickers', '/pages/tabbar/tabbar-plumko'],
+  // The large picture at the left is square; the two at the right are banners.
+  const promotions: [string, string, string, 'good' | 'banner'][] = [
+    ['promo-bunny', 'Bunny Bo', '/pages/p/shop/good-detail?id=1', 'good'],
+    ['promo-speakers', 'Speakers', `/pages/p/shop/search?catalogid=${catalogId('Speakers')}`, 'banner'],
+    ['promo-stickers', 'Stickers', '/pages/tabbar/tabbar-plumko', 'banner'],
   ];
-  promotions.forEach(([name, label, href], i) => addBanner(ctx, '商城推广位', ctx.media.picture('banner', name, label), href, i + 1));
+  promotions.forEach(([name, label, href, kind], i) => addBanner(ctx, '商城推广位', ctx.media.picture(kind, name, label), href, i + 1));
 }

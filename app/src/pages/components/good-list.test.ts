@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, flushPromises } from '@vue/test-utils';
+import { reactive } from 'vue';
+
+const nav = vi.hoisted(() => ({ push: vi.fn(), withQuery: (p: string, q: Record<string, unknown>) => `${p}?id=${String(q.id)}` }));
+vi.mock('@/core/nav', () => nav);
+const ui = vi.hoisted(() => ({ toast: vi.fn() }));
+vi.mock('@/core/ui', () => ui);
+const request = vi.hoisted(() => ({ api: { post: vi.fn() }, checkLogin: vi.fn(() => true), assetUrl: (p: unknown) => (typeof p === 'string' ? p : '') }));
+vi.mock('@/utils/request', () => request);
+
+import GoodList from './good-list.vue';
+import PriceLabel from './price-label.vue';
+import QuantityBox from './quantity-box.vue';
+import type { GridGood } from './good-list';
+
+const goods = (): GridGood[] =>
+  reactive([
+    { id: 1, title: 'Bunny', isCollect: 0, isCart: 0 },
+    { id: 2, title: 'Owl', isCollect: 1, isCart: 1 },
+  ]);
+
+beforeEach(() => vi.clearAllMocks());
+
+describe('good-list', () => {
+  it('a heart tap collects the good in this grid and in every other live grid, without opening it', async () => {
+    request.api.post.mockResolvedValue({ code: 200 });
+    const hot = mount(GoodList, { props: { list: goods() } });
+    const other = mount(GoodList, { props: { list: goods() } });
+    await hot.find('[aria-label="Add Bunny to wish list"]').trigger('click');
+    await flushPromises();
+    expect(request.api.post).toHaveBeenCalledWith('/api/appshop/collect', { id: 1 });
+    expect(hot.find('[aria-label="Remove Bunny from wish list"]').attributes('aria-pressed')).toBe('true');
+    expect(other.find('[aria-label="Remove Bunny from wish list"]').exists()).toBe(true);
+    expect(ui.toast).toHaveBeenCalledWith('Successfully', { icon: 'success' });
+    expect(nav.push).not.toHaveBeenCalled();
+    other.unmount();
+    hot.unmount();
+  });
+
+  it('a cart tap sends the good with quantity 1 and flips the cart mark both ways', async () => {
+    request.api.post.mockResolvedValue({ code: 200 });
+    const w = mount(GoodList, { props: { list: goods() } });
+    await w.find('[aria-label="Owl is in the cart"]').trigger('click');
+    await flushPromises();
+    expect(request.api.post).toHaveBeenCalledWith('/api/appshop/addCart', { goodId: 2, num: 1 });
+    expect(w.find('[aria-label="Add Owl to cart"]').attributes('aria-pressed')).toBe('false');
+    w.unmount();
+  });
+
+  it('a failed toggle changes no mark and says nothing', async () => {
+    request.api.post.mockRejectedValue({ source: 'x', message: 'no' });
+    const w = mount(GoodList, { props: { list: goods() } });
+    await w.find('[aria-label="Add Bunny to wish list"]').trigger('click');
+    await flushPromises();
+    expect(w.find('[aria-label="Add Bunny to wish list"]').exists()).toBe(true);
+    expect(ui.toast).not.toHaveBeenCalled();
+    w.unmount();
+  });
+
+  it('asks a signed-out user to sign in instead of sending the toggle', async () => {
+    request.checkLogin.mockReturnValueOnce(false);
+    const w = mount(GoodList, { props: { list: goods() } });
+    await w.find('[aria-label="Add Bunny to wish list"]').trigger('click');
+    expect(request.checkLogin).toHaveBeenCalledWith(true);
+    expect(request.api.post).not.toHaveBeenCalled();
+    w.unmount();
+  });
+
+  it('a removed grid stops hearing marks; a tap on the good opens its detail', async () => {
+    request.api.post.mockResolvedValue({ code: 200 });
+    const gone = goods();
+    mount(GoodList, { props: { list: gone } }).unmount();
+    const w = mount(GoodList, { props: { list: goods() } });
+    await w.find('[aria-label="Add Bunny to wish list"]').trigger('click');
+    await flushPromises();
+    expect(gone[0]?.isCollect).toBe(0);
+    await w.find('.good-open').trigger('click');
+    expect(nav.push).toHaveBeenCalledWith('/pages/p/shop/good-detail?id=1');
+    w.unmount();
+  });
+});
+
+describe('price-label and quantity box', () => {
+  it('prints the amount bottom-aligned after "$", red unless told otherwise', () => {
+    const w = mount(PriceLabel, { props: { text: 0.1 + 0.2, isRed: false } });
+    expect(w.text()).toBe('$0.3');
+    expect(w.classes()).not.toContain('red');
+  });
+
+  it('never goes below its minimum and takes typed numbers', async () => {
+    const w = mount(QuantityBox, { props: { modelValue: 1 } });
+    expect(w.find('[aria-label="Decrease quantity"]').attributes('disabled')).toBeDefined();
+    await w.find('[aria-label="Increase quantity"]').trigger('click');
+    expect(w.emitted('update:modelValue')).toEqual([[2]]);
+    await w.find('input').setValue('0');
+    await w.find('input').trigger('change');
+    expect((w.find('input').element as HTMLInputElement).value).toBe('1');
+    await w.find('input').setValue('7');
+    await w.find('input').trigger('change');
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual([7]);
+  });
+});
