@@ -122,12 +122,18 @@ test.describe('the music player', () => {
     const position = (await player(page))?.currentTime ?? 0;
     expect(position).toBeGreaterThan(0);
 
+    // The seek bar moves the player.
+    await page.getByRole('slider', { name: 'Position' }).fill('12');
+    await expect.poll(async () => (await player(page))?.currentTime ?? 0).toBeGreaterThanOrEqual(12);
+
     // Next and previous move through the list, with the network gone: the saved copies need none.
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Next' }).click();
     const next = stories[(timed + 1) % stories.length];
     await expect.poll(async () => (await player(page))?.current).toBe(next?.id);
+    // a second skip within one second of the last one does nothing
     await page.getByRole('button', { name: 'Previous' }).click();
+    expect((await player(page))?.current).toBe(next?.id);
     await page.waitForTimeout(1100);
     if (timed + 1 < stories.length) {
       await page.getByRole('button', { name: 'Previous' }).click();
@@ -165,6 +171,16 @@ test.describe('the music player', () => {
     await expect.poll(async () => (await player(page))?.paused).toBe(true);
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await expect.poll(async () => (await player(page))?.paused).toBe(false);
+
+    // The bar opens the full player in mini mode: it shows what plays and starts nothing.
+    const src = (await player(page))?.src;
+    await bar.click();
+    await expect(page.getByRole('heading', { name: stories[0]?.mediaName ?? '' })).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toBeHidden();
+    expect((await player(page))?.src).toBe(src);
+    expect((await player(page))?.paused).toBe(false);
+    await page.getByRole('button', { name: 'Shrink the player' }).click();
+    await expect(bar).toBeVisible();
 
     // Choose the speaker: the phone pauses and the speaker gets exactly the items after the one playing.
     await checkA11y(page, 'the home tab with the mini player');
