@@ -145,3 +145,40 @@ test('a new speaker is set up over Bluetooth (wrong password first), bound, list
   await page.getByRole('button', { name: 'Return to Speakers' }).click();
   await expect(page).toHaveURL(/tabbar-speakers/);
 });
+
+async function dev<T>(path: string, body: unknown): Promise<T> {
+  const res = await fetch(`${apiUrl()}/dev${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`dev${path} answered ${res.status}`);
+  return (await res.json()) as T;
+}
+
+test('a speaker whose Wi-Fi goes away leaves the playback targets within its keep-alive; unpairing keeps the detail open', async ({ page }) => {
+  test.setTimeout(60_000);
+  const account = await freshAccount();
+  const speaker = await dev<{ id: number; serialNo: string; deviceName: string }>('/speakers', { email: account.email, deviceName: 'Den Speaker', online: true });
+  await signIn(page, account);
+  const targets = () =>
+    page.evaluate(() => (window.sim?.playback as { targets(): { deviceName: string }[] } | undefined)?.targets().map((t) => t.deviceName) ?? []);
+  await expect.poll(targets).toContain('Den Speaker');
+
+  await dev(`/speakers/${speaker.serialNo}/wifi`, { up: false });
+  await expect.poll(targets, { timeout: 25_000 }).toEqual(['This phone']);
+  await dev(`/speakers/${speaker.serialNo}/wifi`, { up: true });
+  await expect.poll(targets, { timeout: 10_000 }).toContain('Den Speaker');
+
+  await page.getByRole('tab', { name: 'Speakers' }).click();
+  await screen(page).locator('.speakers-row').filter({ hasText: 'Den Speaker' }).click();
+  const detail = screen(page);
+  await expect(detail.getByRole('heading', { name: 'Den Speaker' })).toBeVisible();
+  await detail.getByRole('button', { name: 'Unpair' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Unpair the speaker' });
+  await expect(dialog.getByText('Make sure to detach this stereo')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(detail.getByRole('heading', { name: 'Den Speaker' })).toBeVisible();
+  expect(await api<unknown[]>(account, '/api/appdevice/deviceList')).toEqual([]);
+});
