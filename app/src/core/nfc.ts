@@ -1,5 +1,6 @@
 import { getPlatform } from '@/platform';
 import type { NfcResult } from '@/platform/nfc/index';
+import { errorText } from './read';
 
 let callback: ((result: NfcResult) => void) | undefined;
 
@@ -17,7 +18,7 @@ export function initAndroidNFC(cb?: (result: NfcResult) => void): void {
     })
     .catch((err: unknown) => {
       console.warn('[nfc] reading could not start', err);
-      callback?.({ code: 500, message: err instanceof Error ? err.message : String(err) });
+      callback?.({ code: 500, message: errorText(err, 'NFC reading could not start') });
     });
 }
 

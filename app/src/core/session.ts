@@ -1,5 +1,6 @@
 // Typed access to the records of the key-value store catalogue.
 import { getJson, getText, removeKey, setJson, setText } from './store';
+import { isRecord, readNumber } from './read';
 
 export interface UserRecord {
   email: string;
@@ -17,14 +18,10 @@ export interface PlayRequest {
   to_device_serial: string;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A user record as the server sent it, with the fields screens read made safe to read. */
 export function toUserRecord(value: unknown): UserRecord | undefined {
   if (!isRecord(value)) return undefined;
-  const int = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+  const int = (v: unknown) => readNumber(v, 0);
   const head = Number(value.headImg);
   return {
     ...value,

@@ -16,9 +16,7 @@ export function cardFrom(user: UserRecord | undefined, signedIn: boolean): Card 
   return { email: user.email, headImg: typeof user.headImg === 'number' ? user.headImg : '' };
 }
 
-export function avatarSrc(headImg: number | '' | null | undefined): string {
-  return typeof headImg === 'number' ? `/static/image/p/head/${headImg}.png` : '/static/image/p/default/avatar.png';
-}
+export { avatarPath as avatarSrc } from '@/core/read';
 
 /** A toy's serial number from a tag identifier: upper case, every ":" removed. */
 export function serialFromTag(tagId16: unknown): string {

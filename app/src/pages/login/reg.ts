@@ -1,4 +1,5 @@
 // The rules of the registration and password-reset screens, kept apart from the views so they run without a DOM.
+import { queryText } from '@/core/read';
 
 // One letter or digit, then letters, digits, "_" or "-"; "@"; letters or digits; one "."; two to four letters.
 const EMAIL_RULE = /^[A-Za-z0-9][A-Za-z0-9_-]+@[A-Za-z0-9]+\.[A-Za-z]{2,4}$/;
@@ -133,7 +134,7 @@ export interface RegQuery {
 
 /** The short form's identity from the screen's query; the router has already decoded each value once. */
 export function readRegQuery(query: Record<string, unknown>): RegQuery {
-  const text = (v: unknown) => (typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '');
+  const text = queryText;
   return {
     isShort: text(query.short) === '1',
     account: noSpaces(text(query.email)),

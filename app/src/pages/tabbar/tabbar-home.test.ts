@@ -5,7 +5,6 @@ import {
   historyDestination,
   rankBadge,
   recommendedGoods,
-  refreshedTargets,
   rowTint,
   toggledCollect,
   usageRecords,
@@ -73,34 +72,6 @@ describe('recommended rows', () => {
 
   it('a missing count reads as 0', () => {
     expect(recommendedGoods([{ id: 3, isCollect: 1 }])[0]).toMatchObject({ id: 3, isCollect: 1, collectNum: 0 });
-  });
-});
-
-describe('playback target refresh', () => {
-  const speaker = (id: number, isOnline = 1) => ({ id, deviceName: `S${id}`, serialNo: `SN${id}`, isOnline });
-  const phone = { id: 0, deviceName: 'This phone' };
-
-  it('keeps the current mark on a speaker that is still online', () => {
-    const old = [{ ...phone }, { ...speaker(4), iscur: true }];
-    const list = refreshedTargets(old, [speaker(2), speaker(4), speaker(9, 0)]);
-    expect(list.map((t) => [t.id, t.iscur])).toEqual([
-      [0, false],
-      [2, false],
-      [4, true],
-    ]);
-  });
-
-  it.each([
-    ['the current speaker went offline', [speaker(4, 0)]],
-    ['the reply has no list', null],
-    ['the reply is junk', [null, 'x', { id: 'a', isOnline: 1 }]],
-  ])('hands the mark to "This phone" when %s', (_case, reply) => {
-    const list = refreshedTargets([{ ...phone }, { ...speaker(4), iscur: true }], reply);
-    expect(list).toEqual([{ ...phone, iscur: true }]);
-  });
-
-  it('marks "This phone" when nothing was current', () => {
-    expect(refreshedTargets([], [speaker(3)]).map((t) => t.iscur)).toEqual([true, false]);
   });
 });
 

@@ -1,5 +1,5 @@
 // The rules of the home tab, apart from the screen.
-import { THIS_PHONE, type PlaybackTarget } from '@/core/state';
+import { isRecord, readNumber as int, readText as str } from '@/core/read';
 import { withQuery } from '@/core/nav';
 import { isTabRoute, routeInfo } from '@/core/routes';
 
@@ -63,25 +63,6 @@ export function toggledCollect(good: Pick<RecommendedGood, 'isCollect' | 'collec
   return { isCollect, collectNum: Math.max(0, count + (isCollect === 1 ? 1 : -1)) };
 }
 
-/**
- * The playback target list after a device refresh: "This phone", then the online speakers. The current
- * mark stays with the same id when that target is still there; otherwise "This phone" is current.
- */
-export function refreshedTargets(old: readonly PlaybackTarget[], devices: unknown): PlaybackTarget[] {
-  const online = (Array.isArray(devices) ? devices : []).flatMap((d): PlaybackTarget[] => {
-    if (typeof d !== 'object' || d === null) return [];
-    const rec = d as Record<string, unknown>;
-    const id = Number(rec.id);
-    if (rec.isOnline !== 1 || !Number.isInteger(id) || id <= 0) return [];
-    return [{ ...rec, id, deviceName: typeof rec.deviceName === 'string' ? rec.deviceName : '', iscur: false }];
-  });
-  const list: PlaybackTarget[] = [{ ...THIS_PHONE, iscur: false }, ...online];
-  const currentId = old.find((t) => t.iscur)?.id;
-  const keep = currentId === undefined ? undefined : list.find((t) => t.id === currentId);
-  (keep ?? list[0] ?? { iscur: false }).iscur = true;
-  return list;
-}
-
 export type BannerTarget =
   | { kind: 'none' }
   | { kind: 'unknown'; url: string }
@@ -128,12 +109,6 @@ export function historyDestination(rec: UsageRecord, playListEmpty: boolean): st
   return undefined;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const int = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Usage records from a reply; entries that are not records are left out. */
 export function usageRecords(value: unknown): UsageRecord[] {

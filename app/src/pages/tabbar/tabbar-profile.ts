@@ -13,8 +13,4 @@ export const ALL_ORDERS_STATUS = 0;
 
 export const AVATARS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 
-export function avatarPicture(headImg: unknown): string {
-  return typeof headImg === 'number' && Number.isInteger(headImg) && headImg >= 1 && headImg <= 9
-    ? `/static/image/p/head/${headImg}.png`
-    : '/static/image/p/default/avatar.png';
-}
+export { avatarPath as avatarPicture } from '@/core/read';

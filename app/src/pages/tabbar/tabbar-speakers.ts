@@ -1,4 +1,6 @@
 // The speakers tab's reading of the device list reply.
+import { isRecord, readId, readText as str } from '@/core/read';
+
 export interface SpeakerRow {
   id: number;
   deviceName: string;
@@ -9,16 +11,13 @@ export interface SpeakerRow {
   [field: string]: unknown;
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** Device records from a reply; entries without a usable id are left out. */
 export function speakerRows(value: unknown): SpeakerRow[] {
   if (!Array.isArray(value)) return [];
-  return value.flatMap((d): SpeakerRow[] => {
-    if (typeof d !== 'object' || d === null) return [];
-    const r = d as Record<string, unknown>;
-    const id = Number(r.id);
-    if (!Number.isInteger(id) || id <= 0) return [];
+  return value.flatMap((r): SpeakerRow[] => {
+    if (!isRecord(r)) return [];
+    const id = readId(r.id);
+    if (id === undefined) return [];
     return [{ ...r, id, deviceName: str(r.deviceName), intro: str(r.intro), serialNo: str(r.serialNo), isOnline: r.isOnline === 1 ? 1 : 0 }];
   });
 }

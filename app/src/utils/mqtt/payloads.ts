@@ -1,6 +1,6 @@
 // What the app makes of the payloads that arrive from the broker. Anyone holding the shared broker account
 // can publish on a topic, so nothing here trusts the shape it receives.
-import { THIS_PHONE, type PlaybackTarget } from '@/core/state';
+import { isRecord, readText as text } from '@/core/read';
 import type { PlayRequest } from '@/core/session';
 
 export type Parsed = { ok: true; value: unknown } | { ok: false };
@@ -11,14 +11,6 @@ export function parseJson(text: string): Parsed {
   } catch {
     return { ok: false };
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
 /** A play request record from a parsed payload; anything that is not a record yields none. */
@@ -34,37 +26,4 @@ export function playRequestFrom(value: unknown): PlayRequest | undefined {
 
 export function playRequestText(request: PlayRequest): string {
   return `Your plumko [${request.toy_name}] requests to be played on [${request.to_account}] device`;
-}
-
-/** A device record that can stand in the playback target list, or none. */
-export function toTarget(value: unknown): PlaybackTarget | undefined {
-  if (!isRecord(value)) return undefined;
-  const id = typeof value.id === 'number' ? value.id : Number(value.id);
-  if (!Number.isInteger(id) || id <= 0) return undefined;
-  return {
-    ...value,
-    id,
-    deviceName: text(value.deviceName),
-    serialNo: text(value.serialNo),
-  };
-}
-
-export function thisPhone(): PlaybackTarget {
-  return { ...THIS_PHONE };
-}
-
-/**
- * "This phone" followed by the online speakers of a list, in the order given; anything but a list gives
- * "This phone" alone. No entry is marked current.
- */
-export function onlineTargets(value: unknown): PlaybackTarget[] {
-  const speakers = Array.isArray(value)
-    ? value.flatMap((item) => {
-        const target = isRecord(item) && item.isOnline === 1 ? toTarget(item) : undefined;
-        if (!target) return [];
-        delete target.iscur;
-        return [target];
-      })
-    : [];
-  return [thisPhone(), ...speakers];
 }

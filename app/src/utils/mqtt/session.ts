@@ -6,7 +6,8 @@ import { emit, listen, off, type MqttBusMessage, type PublishRequest } from '@/c
 import { globalState, type MqttClientHandle } from '@/core/state';
 import type { PlayRequest } from '@/core/session';
 import type { ConfirmOptions } from '@/core/ui';
-import { onlineTargets, parseJson, playRequestFrom, playRequestText } from './payloads';
+import { playbackTargets } from '@/core/targets';
+import { parseJson, playRequestFrom, playRequestText } from './payloads';
 import { topicSafeAddress } from './topics';
 
 type Qos = 0 | 1 | 2;
@@ -157,7 +158,7 @@ export function createMqttSession(deps: SessionDeps) {
   function onOnlineList(payload: MqttBusMessage) {
     const parsed = parseJson(payload.message);
     if (!parsed.ok) log.warn('[mqtt] online list is not JSON');
-    globalState.deviceList = onlineTargets(parsed.ok ? parsed.value : undefined);
+    globalState.deviceList = playbackTargets(parsed.ok ? parsed.value : undefined);
   }
 
   function onPublish(req: PublishRequest) {

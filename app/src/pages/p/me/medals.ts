@@ -1,5 +1,6 @@
 // Reading the medal list the server sends, for the profile's strip and the medals screen.
 import { assetUrl } from '@/utils/request';
+import { isRecord, readText as text } from '@/core/read';
 
 export const DEFAULT_MEDAL = '/static/image/p/default/medal.png';
 
@@ -17,10 +18,6 @@ export interface MedalSummary {
   total: number;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The first picture of a picture list, which may arrive as a list or as its JSON text. */
 export function firstPictureUrl(pictures: unknown): string {
   let list: unknown = pictures;
@@ -33,10 +30,6 @@ export function firstPictureUrl(pictures: unknown): string {
   }
   const first: unknown = Array.isArray(list) ? list[0] : undefined;
   return isRecord(first) ? assetUrl(first.url) : '';
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 /** The reply of getMedalList; entries that are not records are dropped. */

@@ -1,0 +1,55 @@
+// Small readers for values that come from outside (replies, stored records, MQTT payloads, route
+// queries). Each rule lives here once, so every screen reads the same value the same way.
+
+/** A plain record (not null, not a list). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A text field: text as it is, a finite number as its digits, anything else empty. */
+export function readText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+/** A number field: a finite number, or a text that is one; anything else `fallback`. */
+export function readNumber(v: unknown, fallback = 0): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : fallback;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+/** A record id: a positive whole number (or its text); anything else none. */
+export function readId(v: unknown): number | undefined {
+  const n = readNumber(v, NaN);
+  return Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
+/** A route query value: its text, or the first of repeated values; anything else empty. */
+export function queryText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '';
+}
+
+/**
+ * The text of a caught value, for a log line or a failure record: an error's message, a text as it is,
+ * a failure record's `message`, else a plain fallback (never "[object Object]").
+ */
+export function errorText(err: unknown, fallback = 'Unknown error'): string {
+  if (err instanceof Error) return err.message || err.name || fallback;
+  if (typeof err === 'string') return err || fallback;
+  if (isRecord(err) && typeof err.message === 'string' && err.message) return err.message;
+  if (typeof err === 'number' || typeof err === 'boolean') return String(err);
+  return fallback;
+}
+
+export const DEFAULT_AVATAR = '/static/image/p/default/avatar.png';
+
+/** The picture of avatar number 1 to 9 (as a number or its text); anything else the default picture. */
+export function avatarPath(headImg: unknown): string {
+  const n = readNumber(headImg, NaN);
+  return Number.isInteger(n) && n >= 1 && n <= 9 ? `/static/image/p/head/${n}.png` : DEFAULT_AVATAR;
+}
