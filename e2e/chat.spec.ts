@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, aiDev, checkA11y, freshAccount, signIn, type Account } from './fixtures';
+import { test, expect, aiDev, checkA11y, dev, freshAccount, signIn, type Account } from './fixtures';
 
 interface Turn {
   kind: 'text' | 'voice';
@@ -129,6 +129,27 @@ test.describe('text chat', () => {
     await ask(page, 'hello');
     await expect(aiBubbles(page)).toHaveCount(2);
     await expect(field(page)).toHaveAttribute('placeholder', 'Input message...', { timeout: 15_000 });
+  });
+});
+
+test.describe('from the toy detail', () => {
+  test('a role of an owned toy opens its chat, and the question goes out with the unit\'s serial number', async ({ page }) => {
+    const account = await freshAccount();
+    const toy = await dev<{ serialNo: string; toyId: number; specsId: number }>('/toy-stock', { ownerEmail: account.email });
+    await nextExchange(account, { pieceMs: 5 });
+    await signIn(page, account, `/pages/p/plumko/detail?id=${toy.toyId}&specid=${toy.specsId}&serialNo=${toy.serialNo}`);
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    const row = page.locator('.ion-page:not(.ion-page-hidden)').last().locator('.detail-row').first();
+    const role = ((await row.textContent()) ?? '').trim();
+    expect(role).not.toBe('');
+    await row.click();
+    await expect(page).toHaveURL(/\/pages\/p\/plumko\/chat\?/);
+    await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(role);
+    await ask(page, 'hello');
+    await expect(field(page)).toHaveAttribute('placeholder', 'Input message...', { timeout: 15_000 });
+    await expect(aiBubbles(page).last()).toContainText(`I am ${role}.`);
+    const [c] = await conversations(account);
+    expect(c).toMatchObject({ role, device_id: toy.serialNo });
   });
 });
 
