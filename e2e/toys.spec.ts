@@ -117,6 +117,29 @@ test.describe('binding on Android', () => {
   });
 });
 
+test.describe('binding on iOS', () => {
+  test.use({ simPlatform: 'ios' });
+
+  test('the scan sheet reads the tag; a failed scan says so, and the icon scans again', async ({ page }) => {
+    const account = await freshAccount();
+    const toy = await stock();
+    await signIn(page, account, '/pages/tabbar/tabbar-plumko');
+    await page.getByRole('button', { name: 'Bind a plumko' }).click();
+    await expect.poll(() => page.evaluate(() => window.sim?.nfc.listening)).toBe(true);
+    await page.evaluate(() => window.sim?.nfc.fail());
+    await expect(page.getByText('Description Failed to read the nfc')).toBeVisible();
+    await expect(page.getByText('SerialNumber:________')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Scan the NFC tag' }).click();
+    await expect.poll(() => page.evaluate(() => window.sim?.nfc.listening)).toBe(true);
+    await page.evaluate((tag) => window.sim?.nfc.tap(tag), toy.tagId16);
+    await expect(page.getByText(`SerialNumber:${toy.serialNo}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByText('Binding Plumko')).toBeHidden();
+    await expect.poll(async () => (await unit(toy.serialNo)).owner).toBe(account.email);
+  });
+});
+
 test('a toy bound to another account asks first; "Ok" moves it, and an account without members skips the owner step', async ({ page }) => {
   const account = await freshAccount();
   const neighbour = await freshAccount();
