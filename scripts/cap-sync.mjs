@@ -1,15 +1,16 @@
-// Generates (first time) and syncs the android/ and ios/ projects from the phone build. Capacitor's CLI
-// needs Node 22; on an older Node it runs under the npm package node@22.
-import { existsSync } from 'node:fs';
+// Generates (first time) and syncs the android/ and ios/ projects from the phone build.
+// Capacitor's CLI needs Node 22, so it is not a dependency (an install on Node 20 would warn about it):
+// it runs from the npm registry, at the version of @capacitor/core, under the npm package node@22 when
+// this Node is older.
+import { existsSync, readFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
+const pkg = JSON.parse(readFileSync('package.json', 'utf8'));
+const cliVersion = pkg.dependencies['@capacitor/core'];
 const major = Number(process.versions.node.split('.')[0]);
 const cap = (...args) => {
-  const cli = ['node_modules/@capacitor/cli/bin/capacitor', ...args];
-  const r =
-    major >= 22
-      ? spawnSync(process.execPath, cli, { stdio: 'inherit' })
-      : spawnSync('npx', ['-y', '-p', 'node@22', '--', 'node', ...cli], { stdio: 'inherit' });
+  const from = [...(major >= 22 ? [] : ['-p', 'node@22']), '-p', `@capacitor/cli@${cliVersion}`];
+  const r = spawnSync('npx', ['-y', ...from, '--', 'cap', ...args], { stdio: 'inherit', shell: process.platform === 'win32' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 

@@ -44,7 +44,6 @@ export async function serveApp(
     root: options.appDist,
     prefix: '/',
     index: false,
-    suppressWarning: true,
     decorateReply: false,
   });
 
