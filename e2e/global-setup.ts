@@ -6,7 +6,18 @@ import { startStack } from '../server/stack';
 // One stand-in for the whole run, on free ports, with a fresh database; tests make their own accounts.
 export default async function globalSetup() {
   const dir = mkdtempSync(join(tmpdir(), 'plumko-e2e-'));
-  const stack = await startStack({ port: 0, aiPort: 0, mqttWsPort: 0, dataFile: join(dir, 'e2e.sqlite') });
+  const stack = await startStack({
+    port: 0,
+    aiPort: 0,
+    mqttWsPort: 0,
+    dataFile: join(dir, 'e2e.sqlite'),
+    // Every browser of the run comes from loopback, where the per-client limits are meant for one phone.
+    limits: {
+      codeMailsPerClient: { max: 10_000, windowMs: 600_000 },
+      signInFailuresPerClient: { max: 10_000, windowMs: 900_000 },
+      brokerLoginFailuresPerClient: { max: 10_000, windowMs: 600_000 },
+    },
+  });
   process.env.E2E_API_URL = stack.apiUrl;
   process.env.E2E_AI_URL = stack.aiUrl;
   process.env.E2E_MQTT_URL = stack.mqttUrl;

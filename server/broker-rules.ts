@@ -55,7 +55,8 @@ export function malformedTopic(topic: string): boolean {
  */
 export function mayUse(principal: Principal, topic: string, owners: TopicOwners): boolean {
   if (principal.kind === 'service') return true;
-  if (malformedTopic(topic) || topic.includes('+') || topic.includes('#')) return false;
+  // "$" topics belong to the broker itself.
+  if (malformedTopic(topic) || topic.startsWith('$') || topic.includes('+') || topic.includes('#')) return false;
   if (topic === BROADCAST) return true;
   const slash = topic.indexOf('/');
   if (slash < 1) return false;

@@ -185,9 +185,10 @@ describe('topics of one account', () => {
       `get_device_info_result/${bobSpeaker}`,
       'auth_toy/#',
       '#',
+      `$SYS/${ann}`,
       `auth_toy/+`,
     ]);
-    expect(granted).toEqual([0, 0, 128, 128, 128, 128, 128, 128]);
+    expect(granted).toEqual([0, 0, 128, 128, 128, 128, 128, 128, 128]);
 
     // What the server sends to the other account does not reach this phone; its own does.
     const seen: string[] = [];
