@@ -198,12 +198,13 @@ test.describe('the music player', () => {
 
     // Every host's own mini player shows the new target.
     await page.getByRole('tab', { name: 'Shop' }).click();
-    const shopBar = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Kitchen Speaker' });
+    // hidden tab pages stay in the page: the one shown is the visible one
+    const shopBar = page.getByRole('button', { name: 'Kitchen Speaker' }).filter({ visible: true });
     await expect(shopBar).toBeVisible();
     await page.getByRole('tab', { name: 'Home' }).click();
 
     // Back to the phone: it plays again, and the speaker gets nothing more.
-    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Kitchen Speaker' }).click();
+    await page.getByRole('button', { name: 'Kitchen Speaker' }).filter({ visible: true }).click();
     await popup(page, 'Select playback device').getByRole('button', { name: 'This phone' }).click();
     await expect.poll(async () => (await player(page))?.paused).toBe(false);
     expect((await playing()).playCommands).toBe(1);
