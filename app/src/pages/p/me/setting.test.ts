@@ -6,7 +6,7 @@ import { usePlatform, type Platform } from '@/platform';
 import { createMemoryKeyValue } from '@/platform/kv/sim';
 import { createMemorySecureStore } from '@/platform/secure/sim';
 import { logOut, switchState } from './setting';
-import { medalDate, readMedals } from './medals';
+import { medalDate, readMedals } from '@/pages/components/medals';
 import { config } from '@/config';
 
 const owner = {};
