@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import mqtt from 'mqtt';
 import type { Page } from '@playwright/test';
 import { apiUrl, checkA11y, expect, freshAccount, signIn, test, type Account } from './fixtures';
 
@@ -156,7 +157,7 @@ async function dev<T>(path: string, body: unknown): Promise<T> {
   return (await res.json()) as T;
 }
 
-test('a speaker whose Wi-Fi goes away leaves the playback targets within its keep-alive; unpairing keeps the detail open', async ({ page }) => {
+test('a speaker whose Wi-Fi goes away leaves the playback targets within its keep-alive; a report that reads as null empties the detail; unpairing keeps the detail open', async ({ page }) => {
   test.setTimeout(60_000);
   const account = await freshAccount();
   const speaker = await dev<{ id: number; serialNo: string; deviceName: string }>('/speakers', { email: account.email, deviceName: 'Den Speaker', online: true });
@@ -174,6 +175,20 @@ test('a speaker whose Wi-Fi goes away leaves the playback targets within its kee
   await screen(page).locator('.speakers-row').filter({ hasText: 'Den Speaker' }).click();
   const detail = screen(page);
   await expect(detail.getByRole('heading', { name: 'Den Speaker' })).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Bedtime' })).toBeVisible();
+
+  // A report that reads as null (anyone on the owner's account may publish one) empties the screen's report.
+  const broker = await page.evaluate(() => window.__PLUMKO_CONFIG__ as { mqttUsername: string; mqttPassword: string });
+  const peer = await mqtt.connectAsync(process.env.E2E_MQTT_URL ?? '', {
+    clientId: `${account.email}:e2e`,
+    username: broker.mqttUsername,
+    password: broker.mqttPassword,
+  });
+  await peer.publishAsync(`get_device_info_result/${speaker.serialNo}`, 'null');
+  await peer.endAsync();
+  await expect(detail.getByText('No directory')).toBeVisible();
+  await expect(detail.locator('.sd-free-num')).toHaveText('0');
+
   await detail.getByRole('button', { name: 'Unpair' }).click();
   const dialog = page.getByRole('dialog', { name: 'Unpair the speaker' });
   await expect(dialog.getByText('Make sure to detach this stereo')).toBeVisible();
