@@ -39,3 +39,16 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 
 export const int = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
 export const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/**
+ * Replies of a paged list that came too late: a load that replaces the list makes every earlier reply
+ * stale, so a next page still on its way cannot join the new list. `start` before each request, `isCurrent`
+ * when its reply arrives.
+ */
+export function loadGuard() {
+  let generation = 0;
+  return {
+    start: (append: boolean) => (append ? generation : ++generation),
+    isCurrent: (token: number) => token === generation,
+  };
+}

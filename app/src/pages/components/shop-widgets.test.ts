@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { priceText, toCents } from './price-label';
 import { applyMark, flipped, gridGoods, itemPadding, markColor, type GridGood } from './good-list';
-import { hasMore, mergePage, emptyPage } from './paged';
+import { hasMore, loadGuard, mergePage, emptyPage } from './paged';
 
 describe('price label', () => {
   it.each([
@@ -70,6 +70,15 @@ describe('paged lists', () => {
     expect(p).toEqual({ items: [1, 2, 3], page: 2, totalPages: 2 });
     expect(hasMore(p)).toBe(false);
     expect(mergePage(p, { items: [9], page: 1, totalPages: 1 }, false, read).items).toEqual([9]);
+  });
+
+  it('drops a next page that arrives after the list was replaced, and keeps the replacing reply', () => {
+    const guard = loadGuard();
+    const first = guard.start(false);
+    const nextPage = guard.start(true);
+    expect(guard.isCurrent(nextPage)).toBe(true);
+    const resorted = guard.start(false);
+    expect([guard.isCurrent(first), guard.isCurrent(nextPage), guard.isCurrent(resorted)]).toEqual([false, false, true]);
   });
 
   it('keeps the list when the reply is not a paged result', () => {
