@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import mqtt from 'mqtt';
 import type { Page } from '@playwright/test';
-import { apiUrl, checkA11y, expect, freshAccount, signIn, test, type Account } from './fixtures';
+import { apiUrl, checkA11y, expect, freshAccount, open, signIn, test, type Account } from './fixtures';
 
 async function api<T>(account: Account, path: string): Promise<T> {
   const res = await fetch(`${apiUrl()}${path}`, { headers: { Authorization: `Bearer ${account.token}` } });
@@ -196,4 +196,21 @@ test('a speaker whose Wi-Fi goes away leaves the playback targets within its kee
   await expect(dialog).toBeHidden();
   await expect(detail.getByRole('heading', { name: 'Den Speaker' })).toBeVisible();
   expect(await api<unknown[]>(account, '/api/appdevice/deviceList')).toEqual([]);
+});
+
+test('signed out, "Launch connection" shows only the login dialog and sends nothing to the speaker', async ({ page }) => {
+  await open(page, '/pages/p/speaker/add');
+  const add = screen(page);
+  await add.locator('.add-product').first().click();
+  for (let i = 0; i < 3; i++) await add.getByRole('button', { name: 'Next' }).click();
+  await expect(add.getByText('Plumko-Home')).toBeVisible();
+  await add.getByLabel('WiFi password').fill('sunflower42');
+  await add.getByRole('button', { name: 'Launch connection' }).click();
+  await expect(page.getByText('You are not logged in.')).toBeVisible();
+  await expect(page.getByText('Please select a Bluetooth', { exact: true })).toHaveCount(0);
+  const writes = await page.evaluate(() => (window.sim as unknown as { ble: { speaker(): { writes: unknown[] } } }).ble.speaker().writes);
+  expect(writes).toEqual([]);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  // nothing started: the label stays
+  await expect(add.getByRole('button', { name: 'Launch connection' })).toBeVisible();
 });
