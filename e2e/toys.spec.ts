@@ -354,3 +354,26 @@ test('the global search finds a toy, a story and an AI role, and each row opens 
   await stories.getByRole('button').first().click();
   await expect(page.getByRole('heading', { name: 'Starry Purple' })).toBeVisible();
 });
+
+test('a story tapped on the detail of an owned toy opens the player there, and the mini player then shows it on the detail', async ({ page }) => {
+  const account = await freshAccount();
+  const toy = await stock(account.email);
+  await signIn(page, account, `/pages/p/plumko/detail?id=${toy.toyId}&specid=${toy.specsId}&serialNo=${toy.serialNo}`);
+  await front(page).locator('.detail-row').filter({ hasText: 'Bo Finds a Friend' }).click();
+  await expect(page).toHaveURL(/\/pages\/p\/plumko\/music-player\?/);
+  const url = new URL(page.url());
+  expect(Object.fromEntries(url.searchParams)).toMatchObject({
+    toyId: String(toy.toyId),
+    specid: String(toy.specsId),
+    serialNo: toy.serialNo,
+    tabIdx: '0',
+    idx: '1',
+    isFromRF: '0',
+  });
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('heading', { name: 'Bo Finds a Friend' })).toBeVisible();
+  await page.getByRole('button', { name: 'Shrink the player' }).click();
+  await expect(page).toHaveURL(/\/pages\/p\/plumko\/detail\?/);
+  await expect(front(page).locator('.min-player')).toBeVisible();
+  await expect(front(page).locator('.min-player')).toContainText('Bo Finds a Friend');
+});
