@@ -38,7 +38,7 @@
 // - Timed lyrics: a 5000-line text parsed, and the current line found per position report; tap on
 //   "Next" to the first audio frame for a saved item and for one played from the network (bench/playback.ts,
 //   BENCH_TAP_ROUNDS rounds of each, default 8; no CPU throttling there).
-// - Targets: initial JS <= 120 kB; first paint <= 2x the blank page; home content <= 1.2x the Ionic app.
+// - Targets: initial JS <= 100 kB; first paint <= 2x the blank page; home content <= 1.2x the Ionic app.
 //
 // Builds: app/dist is rebuilt (`npx vite build --config app/vite.config.ts`) when anything under app/src,
 // app/public, app/index.html, app/vite.config.ts or package-lock.json is newer than app/dist/index.html;
@@ -71,7 +71,7 @@ const APP_CONFIG = join(APP, 'vite.config.ts');
 const BASELINE_CONFIG = join(BENCH, 'baseline', 'vite.config.ts');
 const BASELINE_DIST = join(BENCH, 'baseline', 'dist');
 
-const TARGET_INITIAL_KB = 120;
+const TARGET_INITIAL_KB = 100;
 const TARGET_PAINT_X_BLANK = 2;
 const TARGET_CONTENT_X_IONIC = 1.2;
 const HOME_READY_CLASS = 'tabbar-home-ready';

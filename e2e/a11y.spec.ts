@@ -99,3 +99,19 @@ test('at twice the text size the profile wraps its shortcuts instead of cutting 
   expect(clipped).toEqual([]);
   await checkA11y(page);
 });
+
+test('the home marks its first block ready once the server\'s first banner shows', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/apphome/getSwiperList**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page, await freshAccount());
+  const banner = shown(page, '.home-banner');
+  await expect(banner).toBeVisible();
+  await expect(page.locator('.tabbar-home-ready')).toHaveCount(0);
+  release();
+  await expect(banner).toHaveClass(/tabbar-home-ready/);
+  await expect(banner.locator('img').first()).toHaveJSProperty('complete', true);
+});
