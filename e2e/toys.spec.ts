@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiUrl, expect, freshAccount, signIn, test, type Account } from './fixtures';
+import { apiUrl, checkA11y, expect, freshAccount, signIn, test, type Account } from './fixtures';
 
 async function dev<T>(path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${apiUrl()}/dev${path}`, {
@@ -66,6 +66,7 @@ test.describe('binding on Android', () => {
     await page.getByRole('button', { name: 'Bind a plumko' }).click();
     await expect(page.getByText('Binding Plumko')).toBeVisible();
     await expect(page.getByText('SerialNumber:________')).toBeVisible();
+    await checkA11y(page, 'the binding sheet');
     await expect.poll(() => page.evaluate(() => window.sim?.nfc.listening)).toBe(true);
     await page.evaluate((tag) => window.sim?.nfc.tap(tag), toy.tagId16);
     await expect(page.getByText(`SerialNumber:${toy.serialNo}`)).toBeVisible();
@@ -75,6 +76,7 @@ test.describe('binding on Android', () => {
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect(page.getByText('Under three years old')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Bunny Bo' })).toBeVisible();
+    await checkA11y(page, 'the owner step');
     await page.getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByText('Please select a family member')).toBeVisible();
     await page.getByLabel('Plumko owner').selectOption({ label: 'Ben' });
@@ -191,6 +193,7 @@ test.describe('the toy detail', () => {
     await expect(rows).toHaveCount(3);
     await expect(front(page).getByAltText('Locked')).toHaveCount(3);
     await expect(rows.first()).toContainText('0:24');
+    await checkA11y(page, 'the toy detail');
 
     await page.getByRole('tab', { name: 'Songs' }).click();
     await expect(rows.first()).toContainText('Hop Hop Song');
@@ -203,6 +206,14 @@ test.describe('the toy detail', () => {
     await expect(gate.getByText("You don't have this plumko yet")).toBeVisible();
     await gate.getByRole('button', { name: 'Buy' }).click();
     await expect(gate).toBeHidden();
+
+    // the header picture leads to the intro: the variants' pictures, then the facts
+    await page.goto(`${apiUrl()}/pages/p/plumko/detail?id=1&specid=1`);
+    await page.getByRole('button', { name: 'About this plumko' }).click();
+    await expect(front(page).locator('.intro-spec')).toHaveText(['Classic White', 'Spring Pink', 'Snow Blue']);
+    await page.getByRole('tab', { name: 'Biography' }).click();
+    await expect(front(page).locator('.intro-fact').first()).toHaveText(/Height\s*28 cm/);
+    await checkA11y(page, 'the intro');
   });
 
   test('a toy that is not sold only says so', async ({ page }) => {
@@ -248,7 +259,9 @@ test('the family screen adds, changes and deletes a member', async ({ page }) =>
   await page.getByLabel('Name').fill('Cleo');
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Please select birthday').last()).toBeVisible();
+  await checkA11y(page, 'the member form');
   await page.getByRole('button', { name: 'Choose a head picture' }).click();
+  await checkA11y(page, 'the head chooser');
   await page.getByRole('button', { name: 'Head picture 6' }).click();
   await page.getByLabel('Birthday').fill('2019-07-08');
   await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(0);
@@ -256,6 +269,7 @@ test('the family screen adds, changes and deletes a member', async ({ page }) =>
 
   const row = front(page).locator('.members-row').filter({ hasText: 'Cleo' });
   await expect(row).toContainText('2019-07-08');
+  await checkA11y(page, 'the family screen');
   await expect(row.locator('img')).toHaveAttribute('src', '/static/image/p/head/6.png');
 
   await row.click();
@@ -296,6 +310,7 @@ test("a toy's age rating, owner and a banned story are saved, and the story is g
   await expect(moon).toBeChecked();
   await moon.click();
   await expect(moon).not.toBeChecked();
+  await checkA11y(page, 'the toy settings');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Successfully')).toBeVisible();
 
@@ -332,6 +347,7 @@ test('the global search finds a toy, a story and an AI role, and each row opens 
   await expect(roles).toContainText('AI.Chat with Luna Owl');
   // unowned and sold in the shop
   await expect(toys.getByRole('button', { name: 'Shop' })).toBeVisible();
+  await checkA11y(page, 'the global search');
 
   await page.getByRole('button', { name: 'Ai role' }).click();
   await expect(toys).toHaveCount(0);
