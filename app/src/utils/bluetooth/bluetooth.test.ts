@@ -315,6 +315,22 @@ describe('the link', () => {
     expect(sim.scanning).toBe(false);
   });
 
+  it('a link closed while a connection is being made leaves that device disconnected and reports no connection', async () => {
+    const sim = createSimBle(() => network);
+    const a = sim.addDevice({ name: 'A' });
+    const link = createBleLink(sim.port, quiet);
+    const codes: number[] = [];
+    link.addStateListener((s) => codes.push(s.code));
+    await link.start();
+    await vi.advanceTimersByTimeAsync(0);
+    link.connect(a);
+    await link.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(codes).not.toContain(200);
+    expect(sim.speaker(a)?.connected).toBe(false);
+    expect(link.connectState).toBe(-1);
+  });
+
   it('a platform error that is no BleError counts as "other"', async () => {
     const sim = createSimBle(() => network);
     sim.port.openAdapter = () => Promise.reject(new Error('boom'));
