@@ -37,41 +37,43 @@ test.describe('Android back button', () => {
   });
 });
 
-test.describe('links to screens this build lacks', () => {
-  test('"All Orders", the order shortcuts and "Family Member Settings" open nothing and say so in the log', async ({ page }) => {
+test.describe('links to screens', () => {
+  test('"All Orders" and the order shortcuts open the order list or, while this build lacks it, nothing: never the home tab', async ({ page }) => {
     const log = consoleLines(page);
     await signIn(page, await freshAccount(), '/pages/tabbar/tabbar-profile');
     const profile = page.locator('.profile').filter({ visible: true });
-    await profile.getByRole('button', { name: 'All Orders' }).click();
-    for (const label of ['Pending', 'Ready', 'Done']) await profile.getByRole('button', { name: label }).click();
-    await expect(page).toHaveURL(/\/pages\/tabbar\/tabbar-profile$/);
-    await expect(tabBar(page).locator('ion-tab-button').nth(4)).toHaveClass(/tab-selected/);
+    await expect(profile.getByRole('button', { name: 'All Orders' })).toBeVisible();
     await checkA11y(page);
-    expect(log.filter((l) => l.includes('[nav]') && l.includes('order-list'))).toHaveLength(4);
-
-    await profile.getByRole('button', { name: 'Settings' }).click();
-    await expect(visibleTitle(page)).toHaveText('Settings');
-    await page.getByRole('button', { name: 'Family Member Settings' }).click();
-    await expect(page).toHaveURL(/\/pages\/p\/me\/setting$/);
-    await expect(visibleTitle(page)).toHaveText('Settings');
-    expect(log.some((l) => l.includes('[nav]') && l.includes('set-members'))).toBe(true);
+    const taps: [string, () => Promise<void>][] = [
+      ['0', () => profile.getByRole('button', { name: 'All Orders' }).click()],
+      ['0', () => profile.getByRole('button', { name: 'Pending' }).click()],
+      ['1', () => profile.getByRole('button', { name: 'Ready' }).click()],
+      ['3', () => profile.getByRole('button', { name: 'Done' }).click()],
+    ];
+    for (const [status, tap] of taps) {
+      await tap();
+      await expect(page).toHaveURL(new RegExp(`/pages/tabbar/tabbar-profile$|/pages/p/order/order-list\\?status=${status}$`));
+      if (/order-list/.test(page.url())) {
+        await page.goBack();
+        await expect(page).toHaveURL(/\/pages\/tabbar\/tabbar-profile$/);
+      } else {
+        expect(log.some((l) => l.includes('[nav]') && l.includes(`order-list?status=${status}`))).toBe(true);
+      }
+    }
+    await expect(page).not.toHaveURL(/tabbar-home/);
   });
 
-  test('the first-run family prompt keeps the account\'s tip until the family screen exists', async ({ page }) => {
-    const account = await freshAccount();
+  test('the first-run family prompt marks the tip seen only once the family screen has opened', async ({ page }) => {
+    const account = await freshAccount({ isTip: 0 });
     expect((await userInfo(account.token)).isTip).toBe(0);
-    const tips: string[] = [];
+    const tipsSentFrom: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/api/appuser/setTip')) tips.push(r.url());
+      if (r.url().includes('/api/appuser/setTip')) tipsSentFrom.push(new URL(page.url()).pathname);
     });
-    const userRead = page.waitForResponse((r) => r.url().includes('/api/appuser/userInfo'));
     await signIn(page, account);
-    await userRead;
-    await expect(page.locator('.user-tool').filter({ visible: true })).toContainText(account.email);
-    await page.waitForTimeout(500);
-    expect(tips).toEqual([]);
-    expect((await userInfo(account.token)).isTip).toBe(0);
-    await expect(page).toHaveURL(/tabbar-home$/);
+    await expect(page).toHaveURL(/\/pages\/p\/home\/set-members\?showskip=true$/);
+    await expect.poll(() => tipsSentFrom).toEqual(['/pages/p/home/set-members']);
+    await expect.poll(async () => (await userInfo(account.token)).isTip).toBe(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UseIonRouterResult } from '@ionic/vue';
-import { back, bindRouter, openDestination, push, registerScreens, replace, switchTab, withQuery } from './nav';
+import { back, bindRouter, navigated, openDestination, push, pushAndArrive, registerScreens, replace, switchTab, withQuery } from './nav';
 import { ROUTES } from './routes';
 
 const router = {
@@ -13,7 +13,7 @@ const router = {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  bindRouter(router as unknown as UseIonRouterResult);
+  bindRouter(router as unknown as UseIonRouterResult, () => '/pages/tabbar/tabbar-home');
   registerScreens(ROUTES.map((r) => r.path));
 });
 
@@ -86,5 +86,30 @@ describe('back', () => {
     back();
     if (canGoBack) expect(router.back).toHaveBeenCalledTimes(1);
     else expect(router.navigate).toHaveBeenCalledWith('/pages/tabbar/tabbar-home', 'back', 'replace');
+  });
+});
+
+describe('a screen that must really open', () => {
+  it('resolves true once the router has arrived at it', async () => {
+    let path = '/pages/tabbar/tabbar-home';
+    bindRouter(router as unknown as UseIonRouterResult, () => path);
+    const arrived = pushAndArrive('/pages/p/home/set-members?showskip=true');
+    path = '/pages/p/home/set-members';
+    navigated();
+    await expect(arrived).resolves.toBe(true);
+  });
+
+  it('resolves false when this build lacks the screen, and at the time limit when the router never arrives', async () => {
+    registerScreens(['/pages/tabbar/tabbar-home']);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(pushAndArrive('/pages/p/home/set-members')).resolves.toBe(false);
+    warn.mockRestore();
+    registerScreens(ROUTES.map((r) => r.path));
+    vi.useFakeTimers();
+    const never = pushAndArrive('/pages/p/home/set-members', undefined, 1000);
+    navigated();
+    vi.advanceTimersByTime(1000);
+    await expect(never).resolves.toBe(false);
+    vi.useRealTimers();
   });
 });

@@ -24,6 +24,13 @@ export function currentPath(): string {
   return pathNow();
 }
 
+const arrivals = new Set<() => void>();
+
+/** The router finished a navigation (the app root calls this from the router's `afterEach`). */
+export function navigated(): void {
+  for (const arrived of [...arrivals]) arrived();
+}
+
 function router(): UseIonRouterResult {
   if (!ionRouter) throw new Error('navigation used before the app started');
   return ionRouter;
@@ -66,6 +73,27 @@ export function push(url: string, animation?: Animation): boolean {
   if (!canOpen(url)) return false;
   router().push(absolute(url), builder(animation));
   return true;
+}
+
+/**
+ * Opens a screen on top and resolves true once it is the current screen; false when nothing opened or it
+ * did not arrive within `timeoutMs`. For work that must follow only a screen that really opened.
+ */
+export function pushAndArrive(url: string, animation?: Animation, timeoutMs = 5000): Promise<boolean> {
+  const target = routePath(url);
+  return new Promise<boolean>((resolve) => {
+    const done = (ok: boolean) => {
+      arrivals.delete(check);
+      clearTimeout(timer);
+      resolve(ok);
+    };
+    const check = () => {
+      if (currentPath() === target) done(true);
+    };
+    const timer = setTimeout(() => done(false), timeoutMs);
+    arrivals.add(check);
+    if (!push(url, animation)) done(false);
+  });
 }
 
 /** Opens a screen in place of the current one; false when nothing opened. */
