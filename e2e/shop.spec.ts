@@ -58,6 +58,19 @@ const searchRequests = (page: Page) => {
 const handedOver = (message: { text(): string }) =>
   new URL(/\/pages\/p\/shop\/submit-order\?\S+/.exec(message.text())?.[0] ?? '/', 'http://x').searchParams.get('objs');
 
+/** A finger pulling the visible list down past the refresh header and letting go. */
+async function pullDown(page: Page) {
+  const content = page.locator('ion-content').filter({ visible: true }).last();
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no content');
+  const cdp = await page.context().newCDPSession(page);
+  const [x, y] = [box.x + box.width / 2, box.y + 150];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 10 }] });
+  await expect(content.getByText('Release immediate refresh')).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** A finger dragging a row to the left, as on a phone (Ionic's gestures follow touch events). */
 async function swipeLeft(page: Page, row: Locator) {
   const box = await row.boundingBox();
@@ -324,7 +337,15 @@ test('the cart selects buyable lines, totals them, changes a quantity, removes a
   const sel = left.items.filter((l) => l.goodInfo?.id === sticker.id);
   expect(JSON.parse(objs ?? '')).toEqual(sel.map((l) => ({ id: l.goodSpecInfo?.id, num: l.num, cartId: l.id })));
 
+  // Back on the cart later: it shows what the server holds, with nothing selected.
   await cart.getByRole('button', { name: 'Back' }).click();
+  const detail = await onTop(page, plush.title);
+  await detail.getByRole('button', { name: 'Cart', exact: true }).click();
+  const again = await onTop(page, 'Cart');
+  await expect(again.locator('ion-item-sliding')).toHaveCount(3);
+  await expect(again.getByText('Total: 0 Items')).toBeVisible();
+  await expect(again.getByRole('checkbox', { name: 'Select all' })).toHaveAttribute('aria-checked', 'false');
+  await again.getByRole('button', { name: 'Back' }).click();
   await (await onTop(page, plush.title)).getByRole('button', { name: 'Back' }).click();
   await expect(hotGrid.getByRole('button', { name: `Add ${plush.title} to cart` })).toBeVisible();
 });
@@ -376,4 +397,41 @@ test('a guest browses the shop; a mark tap asks to sign in and sends nothing', a
   await expect(page.getByRole('alertdialog')).toContainText('You are not logged in.');
   await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
   expect(toggles).toEqual([]);
+});
+
+test('pulling the shop tab down loads everything again; pulling the reviews reloads page 1 of the tab', async ({ page }) => {
+  const account = await freshAccount();
+  await signIn(page, account, '/pages/tabbar/tabbar-shop');
+  const shop = shopTab(page);
+  await expect(shop.locator('.shop-promo img').first()).toBeVisible();
+  const asked = new Set<string>();
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/')) asked.add(`${u.pathname}${u.searchParams.get('module') ? `:${u.searchParams.get('module')}` : ''}`);
+  });
+  await pullDown(page);
+  await expect
+    .poll(() => [...asked].sort())
+    .toEqual(
+      [
+        '/api/apphome/getSwiperList:商城首页',
+        '/api/apphome/getSwiperList:商城推广位',
+        '/api/appshop/getGoodCatalogList',
+        '/api/appshop/getHotList',
+        '/api/appshop/recommendGoodList',
+      ].sort(),
+    );
+  await expect(shop.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+
+  await page.goto(`${apiUrl()}/pages/p/shop/good-comment?id=1`);
+  const reviews = await onTop(page, 'Good Comment');
+  await reviews.getByRole('tab', { name: 'positive review' }).click();
+  await expect(reviews.locator('.comment').first()).toBeVisible();
+  const reload = page.waitForRequest((r) => r.url().includes('/api/appshop/getCommentList'));
+  await pullDown(page);
+  const params = new URL((await reload).url()).searchParams;
+  expect({ type: params.get('type'), page: params.get('page') }).toEqual({ type: '2', page: '1' });
+  await expect(reviews.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await expect(reviews.getByText('Release immediate refresh')).toBeHidden();
+  await expect(reviews.locator('.comment').first()).toBeVisible();
 });
