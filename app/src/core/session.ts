@@ -94,4 +94,6 @@ export const records = {
   playToyId: text('play_toy_id'),
   cacheMedia: (id: string | number) => text(`cache_media_${id}`),
   aiHistory: (role: string | number) => text(`ai_${role}`),
+  /** The home tab's lists of the last visit (the home tab reads them through its own rules). */
+  homeLists: json<Record<string, unknown>>('home-lists', isRecord),
 };

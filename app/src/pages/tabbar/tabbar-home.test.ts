@@ -6,8 +6,10 @@ import {
   rankBadge,
   recommendedGoods,
   rowTint,
+  storedListsFor,
   toggledCollect,
   usageRecords,
+  withList,
   type UsageRecord,
 } from './tabbar-home';
 
@@ -97,5 +99,27 @@ describe('banner size', () => {
     [412, 372, 168.8],
   ])('a window %i wide gives slides %i by %f', (w, width, height) => {
     expect(bannerSize(w)).toEqual({ swiperWidth: width, swiperHeight: height });
+  });
+});
+
+describe('lists kept for the next start', () => {
+  const mine = { email: 'kid@plumko.test', lists: { swiper: [{ img: 'a' }], goods: [] } };
+
+  it.each([
+    ['the same account', mine, 'kid@plumko.test', mine.lists],
+    ['another account', mine, 'other@plumko.test', {}],
+    ['nobody signed in', mine, undefined, {}],
+    ['no record', undefined, 'kid@plumko.test', {}],
+    ['a broken record', { email: 'kid@plumko.test', lists: 'x' }, 'kid@plumko.test', {}],
+  ])('are drawn for %s only', (_what, stored, email, lists) => {
+    expect(storedListsFor(stored, email)).toEqual(lists);
+  });
+
+  it('replace one list and keep the others; another account starts afresh', () => {
+    expect(withList(mine, 'kid@plumko.test', 'recent', [1])).toEqual({
+      email: 'kid@plumko.test',
+      lists: { swiper: [{ img: 'a' }], goods: [], recent: [1] },
+    });
+    expect(withList(mine, 'other@plumko.test', 'recent', [1])).toEqual({ email: 'other@plumko.test', lists: { recent: [1] } });
   });
 });

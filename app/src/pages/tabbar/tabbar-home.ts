@@ -143,3 +143,19 @@ export function banners(value: unknown): Banner[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isRecord).map((b) => ({ img: b.img, hrefPage: str(b.hrefPage) }));
 }
+
+/** The home's lists as the server last sent them (each reply's `result`), kept for a quick next start. */
+export type HomeListName = 'swiper' | 'recent' | 'frequent' | 'goods';
+export type HomeLists = Partial<Record<HomeListName, unknown>>;
+export type StoredHomeLists = { email: string; lists: HomeLists };
+
+/** The lists stored at the last visit, when that visit was this account's; nothing otherwise. */
+export function storedListsFor(stored: unknown, email: string | undefined): HomeLists {
+  if (!email || !isRecord(stored) || stored.email !== email || !isRecord(stored.lists)) return {};
+  return stored.lists;
+}
+
+/** The stored record with one list replaced; another account's lists are dropped, not mixed in. */
+export function withList(stored: unknown, email: string, name: HomeListName, result: unknown): StoredHomeLists {
+  return { email, lists: { ...storedListsFor(stored, email), [name]: result } };
+}
