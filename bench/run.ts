@@ -20,6 +20,8 @@
 //     (b) Ionic:  bench/baseline/, a minimal Ionic Vue tabs app (IonTabs + IonRouterOutlet, three tabs,
 //                 the first one in the entry like our home tab), built with the repo's Vite, plugin-vue,
 //                 Ionic CSS, 'ios' mode and the tree-shaking setting read from app/vite.config.ts;
+//     (d) ours, lists stored: as (c), with the stored user record and the home's lists of a last visit
+//                 (what the home tab keeps under "home-lists"), so the home draws before its replies;
 //     (c) ours:   app/dist, opened as a returning user (a token of the seeded demo account stored the
 //                 way the web secure store keeps it), its API the stand-in (`startStack`, free ports, a
 //                 temp DATA_FILE, demo data), its settings injected into index.html as the stand-in does.
@@ -170,7 +172,7 @@ function printJs(app: BundleSizes, baseline: BundleSizes, appGraph: ChunkGraph |
 // ---- page loads ---------------------------------------------------------------------------------
 
 interface Candidate {
-  key: 'blank' | 'ionic' | 'ours';
+  key: 'blank' | 'ionic' | 'ours' | 'returning';
   label: string;
   url: string;
   marker: Marker;
@@ -190,6 +192,33 @@ function signedInScript(stack: Stack): string {
   const token = issueToken(stack.ctx, demo.id);
   // The web secure store keeps the token under this key; a returning user opens the app signed in.
   return `try { localStorage.setItem('plumko-secure:token', ${JSON.stringify(token)}); } catch {}`;
+}
+
+/**
+ * As signedInScript, for a user who was here before: the stored user record and the home's lists of the
+ * last visit (the replies of the stand-in, kept as the home tab keeps them), so the home can draw at once.
+ */
+async function returningScript(stack: Stack): Promise<string> {
+  const demo = userByEmail(stack.ctx, stack.demo.email);
+  if (!demo) throw new Error('the stand-in has no demo account');
+  const token = issueToken(stack.ctx, demo.id);
+  const call = async (path: string, method = 'GET') => {
+    const res = await fetch(`${stack.apiUrl}${path}`, { method, headers: { Authorization: `Bearer ${token}` } });
+    return ((await res.json()) as { result: unknown }).result;
+  };
+  const user = await call('/api/appuser/userInfo', 'POST');
+  const lists = {
+    swiper: await call(`/api/apphome/getSwiperList?module=${encodeURIComponent('App首页')}`),
+    recent: await call('/api/appuser/recentlyPlayedList'),
+    frequent: await call('/api/appuser/frequentlyPlayedList'),
+    goods: await call('/api/appshop/recommendGoodList'),
+  };
+  const records: Record<string, string> = {
+    'plumko-secure:token': token,
+    'plumko:user': JSON.stringify(user),
+    'plumko:home-lists': JSON.stringify({ email: stack.demo.email, lists }),
+  };
+  return `try { for (const [k, v] of Object.entries(${JSON.stringify(records)})) localStorage.setItem(k, v); } catch {}`;
 }
 
 /** The full player on the stories of the demo account's first toy. */
@@ -239,7 +268,7 @@ function printLoads(candidates: Candidate[], rounds: number, planned: number): v
     const s = stats.get(c.key);
     if (!s) continue;
     const missing = c.samples.length - s.content.length;
-    const label = c.key === 'ours' ? `${c.label} (marker: ${c.marker === 'home-ready' ? `.${HOME_READY_CLASS}` : 'tab bar'})` : c.label;
+    const label = c.key === 'ours' || c.key === 'returning' ? `${c.label} (marker: ${c.marker === 'home-ready' ? `.${HOME_READY_CLASS}` : 'tab bar'})` : c.label;
     console.log(
       `  ${pad(label, 34)}${lpad(`${ms(s.paint)} [${iqr(s.fcp)}]`, 20)}${lpad(`${ms(s.first)} [${iqr(s.content)}]`, 22)}` +
         `${lpad(times(ratio(s.paint, blank?.paint ?? null)), 13)}${lpad(times(ratio(s.first, blank?.paint ?? null)), 15)}` +
@@ -253,6 +282,11 @@ function printLoads(candidates: Candidate[], rounds: number, planned: number): v
   console.log(`  ratios use the blank page's first paint; content/Ionic is first content against the Ionic app's first content`);
   console.log(`  target: our first paint ≤ ${TARGET_PAINT_X_BLANK}× blank → ${times(paintX)}: ${verdict(paintX, TARGET_PAINT_X_BLANK)}`);
   console.log(`  target: our home content ≤ ${TARGET_CONTENT_X_IONIC}× Ionic app → ${times(contentX)}: ${verdict(contentX, TARGET_CONTENT_X_IONIC)}`);
+  const returning = stats.get('returning');
+  const returningX = ratio(returning?.first ?? null, ionic?.first ?? null);
+  console.log(
+    `  stretch: a returning user's home (lists stored) ≤ 1.0× Ionic app → ${times(returningX)}: ${verdict(returningX, 1)}`,
+  );
   if (rounds < planned) console.log(`  note: stopped after ${rounds} of ${planned} rounds (BENCH_BUDGET_S ran out)`);
 }
 
@@ -301,6 +335,14 @@ async function main(): Promise<void> {
       { key: 'blank', label: '(a) blank page', url: `${blankSite.url}/`, marker: 'blank', samples: [] },
       { key: 'ionic', label: '(b) minimal Ionic tabs app', url: `${ionicSite.url}/`, marker: 'baseline', samples: [] },
       { key: 'ours', label: '(c) our app', url: `${appSite.url}/`, marker: homeMarker(), prepare: signedInScript(stack), samples: [] },
+      {
+        key: 'returning',
+        label: '(d) ours, lists stored',
+        url: `${appSite.url}/`,
+        marker: homeMarker(),
+        prepare: await returningScript(stack),
+        samples: [],
+      },
     ];
 
     console.log(
@@ -310,7 +352,7 @@ async function main(): Promise<void> {
     printJs(appSizes, baseSizes, appGraph, baseGraph);
     benchReplyRebuild();
     benchLyrics();
-    console.log(`\n· page loads: 1 warm-up, then ${planned} rounds of ${candidates.length} (about ${Math.round(planned * 4)} s)`);
+    console.log(`\n· page loads: 1 warm-up, then ${planned} rounds of ${candidates.length} (about ${Math.round(planned * candidates.length * 1.3)} s)`);
     const rounds = await loadAll(browser, candidates, planned, budgetMs);
     printLoads(candidates, rounds, planned);
     await benchTapToSound({
