@@ -62,18 +62,33 @@ async function startServer(): Promise<Server> {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // Never leave the stand-in running: not when it fails to start, nor when the bench is stopped.
+  const stopChild = () => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+  };
+  process.once('exit', stopChild);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopChild();
+      process.exit(130);
+    });
+  }
   const apiUrl = await new Promise<string>((resolveUrl, reject) => {
     let seen = '';
     const timer = setTimeout(() => reject(new Error('the stand-in did not start within 60 s')), 60_000);
     child.stdout?.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
-      const match = /app: (http:\/\/\S+?)\/\s/.exec(seen);
+      const match = /app:\s+(http:\/\/\S+?)\/\s/i.exec(seen);
       if (match?.[1]) {
         clearTimeout(timer);
         resolveUrl(match[1]);
       }
     });
     child.once('exit', (code) => reject(new Error(`the stand-in ended (${code}) before it listened`)));
+  }).catch((error: unknown) => {
+    stopChild();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
   child.stdout?.resume();
   return { apiUrl, child, dataDir };
@@ -128,7 +143,13 @@ function hashMs(): number {
   return times.sort((a, b) => a - b)[2] ?? 0;
 }
 
+/** Which run is under way, on standard error, so a slow machine shows where the time goes. */
+function progress(step: string): void {
+  process.stderr.write(`[bench:server] ${step}\n`);
+}
+
 async function main(): Promise<void> {
+  progress('starting the stand-in');
   const server = await startServer();
   try {
     const api = `${server.apiUrl}/api`;
@@ -145,6 +166,7 @@ async function main(): Promise<void> {
     console.log('');
     row('figure', 'before', 'now');
 
+    progress('reads');
     const deviceList = await autocannon({ url: `${api}/appdevice/deviceList`, connections: 100, duration: SECONDS, headers: auth });
     row('device-list reads, 100 connections', BEFORE.deviceListReads, rate(deviceList));
     const userRecord = await autocannon({
@@ -157,6 +179,7 @@ async function main(): Promise<void> {
     });
     row('user-record reads, 100 connections', BEFORE.userRecordReads, rate(userRecord));
 
+    progress('sign-in storm');
     const oneHash = hashMs();
     const body = JSON.stringify({ Account: account.email, Password: account.password });
     const cpuBefore = cpuSeconds(server.child.pid);
@@ -191,6 +214,7 @@ async function main(): Promise<void> {
         : `no read finished in ${SECONDS} s (${reads.timeouts} timed out)`,
     );
 
+    progress('guessing run');
     // The guessing run: a reset code for the fresh account, then wrong codes until the code dies.
     const sent = await post(`${api}/appuser/sendForgetEmail`, { account: account.email });
     if (sent.code !== 200) throw new Error(`no reset code: ${sent.message}`);
