@@ -331,13 +331,26 @@ test("a toy's age rating, owner and a banned story are saved, and the story is g
 
 test('the global search finds a toy, a story and an AI role, and each row opens its toy', async ({ page }) => {
   const account = await freshAccount();
-  await signIn(page, account, '/pages/comm/global-search');
+  // opened by a long press on the toy detail's title bar, which tells the search who opened it
+  await signIn(page, account, '/pages/p/plumko/detail?id=1&specid=1');
+  const bar = front(page).locator('.title-bar');
+  await expect(bar).toContainText('Plumko Details');
+  const box = await bar.boundingBox();
+  if (!box) throw new Error('no title bar');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height - 10);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page).toHaveURL(/\/pages\/comm\/global-search$/);
+
   const field = page.getByRole('searchbox', { name: 'Search keyword' });
   const sent = page.waitForRequest((r) => r.url().includes('/api/apphome/globalSearch'));
   await field.fill('Lu na');
   await expect(field).toHaveValue('Luna');
   await field.press('Enter');
-  expect(new URL((await sent).url()).searchParams.get('keyword')).toBe('Luna');
+  const query = new URL((await sent).url()).searchParams;
+  expect(query.get('keyword')).toBe('Luna');
+  expect(query.get('page')).toBe('plumko-detail');
 
   const toys = page.getByRole('list', { name: 'Plumkos' });
   const roles = page.getByRole('list', { name: 'Ai role' });
