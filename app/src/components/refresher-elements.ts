@@ -4,3 +4,14 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 
 defineRefresher();
 defineRefresherContent();
+
+// The spinner a refresher shows while it reloads is a progress bar to screen readers, and one without a
+// name; every refresher of the app gets it named when it starts reloading.
+document.addEventListener(
+  'ionRefresh',
+  (e) => {
+    if (!(e.target instanceof Element)) return;
+    for (const spinner of e.target.querySelectorAll('ion-spinner')) spinner.setAttribute('aria-label', 'Refreshing');
+  },
+  true,
+);
