@@ -1,12 +1,12 @@
-// The app's MQTT session (utils/mqttUtil). mqtt.js is loaded only when a session starts, so it stays out
-// of the first screen's bundle.
+// The app's MQTT session (utils/mqttUtil). The session's code and mqtt.js load only when a session starts,
+// so neither is in the first screen's bundle.
 import { config } from '@/config';
 import { records } from '@/core/session';
 import { confirm } from '@/core/ui';
 import { push } from '@/core/nav';
 import { globalState } from '@/core/state';
 import { extendSim } from '@/platform/sim/index';
-import { createMqttSession, SET_AUTH_ROUTE } from './mqtt/session';
+import type { MqttSession } from './mqtt/session';
 import { installClientId } from './mqtt/topics';
 
 export type { MqttBusMessage, PublishRequest } from './mqtt/session';
@@ -19,37 +19,66 @@ function whenIdle(): Promise<void> {
   });
 }
 
-const session = createMqttSession({
-  loadMqtt: () => whenIdle().then(() => import('mqtt')),
-  broker: () => ({ url: config.mqttUrl, username: config.mqttUsername, password: config.mqttPassword }),
-  confirm,
-  clientIdFor: installClientId,
-  openSetAuth: (request) => {
-    records.setAuth.set(request);
-    push(SET_AUTH_ROUTE);
-  },
-});
+let session: MqttSession | undefined;
+let loading: Promise<MqttSession> | undefined;
+// The last start asked for while the session's code was on its way; a logout meanwhile cancels it.
+let wanted: { email: string; topics: readonly string[]; connected?: () => void } | undefined;
+
+function loadSession(): Promise<MqttSession> {
+  loading ??= import('./mqtt/session').then(({ createMqttSession, SET_AUTH_ROUTE }) => {
+    session = createMqttSession({
+      loadMqtt: () => whenIdle().then(() => import('mqtt')),
+      broker: () => ({ url: config.mqttUrl, username: config.mqttUsername, password: config.mqttPassword }),
+      confirm,
+      clientIdFor: installClientId,
+      openSetAuth: (request) => {
+        records.setAuth.set(request);
+        push(SET_AUTH_ROUTE);
+      },
+    });
+    return session;
+  });
+  return loading;
+}
 
 /** Starts the session of the signed-in user; does nothing while a client exists. */
 export function startMqtt(email: string, topics: readonly string[], connected?: () => void): void {
-  session.start(email, topics, connected);
+  if (session) {
+    session.start(email, topics, connected);
+    return;
+  }
+  wanted = { email, topics, connected };
+  loadSession().then(
+    (loaded) => {
+      const start = wanted;
+      wanted = undefined;
+      if (start) loaded.start(start.email, start.topics, start.connected);
+    },
+    (err: unknown) => {
+      // The next sign-in (or app start) tries again.
+      loading = undefined;
+      console.error('[mqtt] the session could not load', err);
+    },
+  );
 }
 
 /** Logout: unsubscribes the account topics and ends the client. */
 export function endMqtt(): void {
-  session.end();
+  // Before the session's code arrived there is no client yet: only the start waiting for it is dropped.
+  wanted = undefined;
+  session?.end();
 }
 
 // A phone that slept keeps mqtt.js's retry timer asleep too: coming back to the foreground (the WebView
 // becomes visible again) tries at once instead of on the next tick.
 if (typeof document !== 'undefined') {
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') session.foreground();
+    if (document.visibilityState === 'visible') session?.foreground();
   });
 }
 
 export function mqttConnected(): boolean {
-  return session.connected;
+  return session?.connected ?? false;
 }
 
 /**
@@ -60,6 +89,6 @@ export function shareTargetsWithSimulator(): void {
   if (!config.simulator) return;
   extendSim('playback', {
     targets: () => globalState.deviceList.map((t) => ({ id: t.id, deviceName: t.deviceName, iscur: Boolean(t.iscur) })),
-    connected: () => session.connected,
+    connected: () => session?.connected ?? false,
   });
 }
