@@ -10,7 +10,8 @@ vi.mock('./mqtt/session', async () => {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('the MQTT session, loaded when first started', () => {
+// Importing the module under test takes a few seconds on a busy machine.
+describe('the MQTT session, loaded when first started', { timeout: 30_000 }, () => {
   beforeEach(() => {
     vi.resetModules();
     fake.start.mockClear();

@@ -5,6 +5,7 @@ import { records } from '@/core/session';
 import { confirm } from '@/core/ui';
 import { push } from '@/core/nav';
 import { globalState } from '@/core/state';
+import { emit } from '@/core/bus';
 import { extendSim } from '@/platform/sim/index';
 import type { MqttSession } from './mqtt/session';
 import { installClientId } from './mqtt/topics';
@@ -64,9 +65,19 @@ export function startMqtt(email: string, topics: readonly string[], connected?: 
 
 /** Logout: unsubscribes the account topics and ends the client. */
 export function endMqtt(): void {
-  // Before the session's code arrived there is no client yet: only the start waiting for it is dropped.
   wanted = undefined;
-  session?.end();
+  if (session) {
+    session.end();
+    return;
+  }
+  // The session's code has not arrived, so no session made a client; whatever client there is ends all the same.
+  emit('mq-unsubscribe', globalState.subscriptTopics);
+  try {
+    globalState.mqttClient?.end();
+  } catch (err) {
+    console.error('[mqtt] end failed', err);
+  }
+  globalState.mqttClient = undefined;
 }
 
 // A phone that slept keeps mqtt.js's retry timer asleep too: coming back to the foreground (the WebView
