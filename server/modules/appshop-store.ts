@@ -466,7 +466,7 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
         const spec = ctx.db.prepare('SELECT id, specName FROM good_specs WHERE id = ? AND goodId = ?').get(goodSpecId, good.id) as
           | { id: number; specName: string }
           | undefined;
-        if (!spec) throw new ApiError(404, 'This specification does not exist');
+        if (!spec) throw new ApiError(404, 'This option of the product does not exist');
         addLine(spec);
         return ok(null);
       }
@@ -477,7 +477,7 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
       const spec = ctx.db
         .prepare('SELECT id, specName FROM good_specs WHERE goodId = ? ORDER BY isDefault DESC, sort, id LIMIT 1')
         .get(good.id) as { id: number; specName: string } | undefined;
-      if (!spec) throw new ApiError(400, 'This product has no specifications');
+      if (!spec) throw new ApiError(400, 'This product has no options to choose');
       addLine(spec);
       return ok(null);
     },
@@ -578,7 +578,7 @@ export function registerShopDev(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } } },
     async (request) => {
       const removed = ctx.db.prepare('DELETE FROM good_specs WHERE id = ?').run(request.params.id);
-      if (removed.changes === 0) throw new ApiError(404, 'No such specification');
+      if (removed.changes === 0) throw new ApiError(404, 'No such option of the product');
       return { removed: request.params.id };
     },
   );

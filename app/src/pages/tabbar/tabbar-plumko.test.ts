@@ -28,7 +28,7 @@ const full = mergeCatalogue(reply);
 const members = familyMembers([{ id: 7, name: 'Mia', headImg: 3 }, { id: 8, name: 'Leo', headImg: '' }]);
 
 describe('the catalogue merge', () => {
-  it('makes one entry per spec, toy order then spec order, the spec winning over the toy', () => {
+  it('makes one entry for each spec, toy order then spec order, the spec winning over the toy', () => {
     expect(full.map((s) => s.newToyList.map((e) => e.specsId))).toEqual([[100, 101, 110], [120], []]);
     const first = full[0]?.newToyList[0];
     expect(first).toMatchObject({ id: 10, toyName: 'Bunny Bo', specsName: 'Classic White', intro: 'spec intro' });
