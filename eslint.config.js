@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // Device APIs and plugins belong to platform/; pages never reach below the services.
 const platformOnly = {
@@ -22,6 +25,61 @@ const ionicFirstScreen = [
   'onIonViewWillEnter', 'onIonViewDidEnter', 'onIonViewWillLeave', 'onIonViewDidLeave', 'createAnimation',
   'useBackButton', 'useKeyboard',
 ];
+
+// A screen's module (the .ts beside a routed .vue) belongs to that screen: what another screen needs moves
+// to pages/components, core or utils. A helper named "<screen>-<part>" beside a screen belongs to it too.
+// The global control is the exception: its .vue is the overlay every host places and also a screen, and
+// its module is how a host places it.
+const root = path.dirname(fileURLToPath(import.meta.url));
+const pagesDir = 'app/src/pages';
+const screens = [...readFileSync(path.join(root, 'app/src/core/routes.ts'), 'utf8').matchAll(/\br\('\/pages\/([^'?#]+)'/g)]
+  .map((m) => m[1])
+  .filter((s) => s !== 'p/components/global-control' && existsSync(path.join(root, pagesDir, `${s}.vue`)));
+
+function pageFiles(dir) {
+  return readdirSync(path.join(root, dir), { withFileTypes: true }).flatMap((e) => {
+    const rel = `${dir}/${e.name}`;
+    if (e.isDirectory()) return pageFiles(rel);
+    return /\.(ts|vue)$/.test(e.name) && !/\.(test|d)\.ts$/.test(e.name) ? [rel] : [];
+  });
+}
+
+/** The screen a page file belongs to (longest name first), or none for a shared file. */
+function ownerOf(file) {
+  const rel = file.slice(pagesDir.length + 1).replace(/\.(ts|vue)$/, '');
+  return screens
+    .filter((s) => rel === s || (path.posix.dirname(rel) === path.posix.dirname(s) && rel.startsWith(`${s}-`)))
+    .sort((a, b) => b.length - a.length)[0];
+}
+
+/** Every way a file in `dir` can name another screen's files: the "@/" alias and the relative path. */
+function otherScreenPaths(dir, owner) {
+  return screens.filter((s) => s !== owner).flatMap((s) => {
+    let rel = path.posix.relative(dir, `${pagesDir}/${s}`);
+    if (!rel.startsWith('.')) rel = `./${rel}`;
+    return [`@/pages/${s}`, rel].flatMap((name) => [name, `${name}.ts`, `${name}.js`, `${name}.vue`]);
+  });
+}
+
+const screenGroups = new Map();
+for (const file of pageFiles(pagesDir)) {
+  const owner = ownerOf(file);
+  const key = `${path.posix.dirname(file)}|${owner ?? ''}`;
+  screenGroups.set(key, [...(screenGroups.get(key) ?? []), file]);
+}
+
+/** The import rule of page files, with `paths` they may not import either. */
+function pageImports(paths) {
+  return {
+    ...platformOnly,
+    paths: [...platformOnly.paths, ...paths],
+    patterns: [
+      ...platformOnly.patterns,
+      { group: ['@/platform', '@/platform/*'], message: 'Pages reach devices through services or core/shell, never @/platform.' },
+      { group: ['@/router', 'vue-router'], importNames: ['useRouter', 'createRouter', 'builtRoutes', 'router'], message: 'Pages navigate through core/nav.' },
+    ],
+  };
+}
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/public/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
@@ -69,17 +127,17 @@ export default tseslint.config(
     // core/nav only.
     files: ['app/src/pages/**/*.{ts,vue}'],
     ignores: ['app/src/pages/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        ...platformOnly,
-        patterns: [
-          ...platformOnly.patterns,
-          { group: ['@/platform', '@/platform/*'], message: 'Pages reach devices through services or core/shell, never @/platform.' },
-          { group: ['@/router', 'vue-router'], importNames: ['useRouter', 'createRouter', 'builtRoutes', 'router'], message: 'Pages navigate through core/nav.' },
-        ],
-      }],
-    },
+    rules: { 'no-restricted-imports': ['error', pageImports([])] },
   },
+  // ...and no page file imports another screen's module.
+  ...[...screenGroups].map(([key, files]) => {
+    const [dir, owner] = key.split('|');
+    const paths = otherScreenPaths(dir, owner || undefined).map((name) => ({
+      name,
+      message: "Another screen's module: move what is shared to pages/components, core or utils.",
+    }));
+    return { files, rules: { 'no-restricted-imports': ['error', pageImports(paths)] } };
+  }),
   {
     files: ['app/src/platform/**', 'app/src/utils/mqttUtil.ts', 'app/src/utils/mqtt/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/*'], message: 'Nothing below pages/ imports a page.' }] }] },

@@ -1,12 +1,4 @@
-export interface ResultRecord {
-  title: string;
-  type: number;
-  tip: string;
-  btn: string;
-  url: string;
-}
-
-const DEFAULTS: ResultRecord = { title: '', type: 1, tip: '', btn: '', url: '' };
+import { RESULT_DEFAULTS as DEFAULTS, type ResultRecord } from '@/pages/components/result-route';
 
 /** The record from the screen's `data` query (URI-encoded JSON); anything unreadable falls back to defaults. */
 export function parseResultRecord(data: unknown): ResultRecord {
@@ -33,9 +25,4 @@ export function parseResultRecord(data: unknown): ResultRecord {
     btn: text(p.btn, DEFAULTS.btn),
     url: text(p.url, DEFAULTS.url),
   };
-}
-
-/** The route that opens the result screen with `record`. */
-export function resultRoute(record: Partial<ResultRecord>): string {
-  return `/pages/comm/op-result?data=${encodeURIComponent(JSON.stringify({ ...DEFAULTS, ...record }))}`;
 }

@@ -33,9 +33,7 @@ export function hasMore(p: Paged<unknown>): boolean {
   return p.page < p.totalPages;
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isRecord } from '@/core/read';
 
 export const int = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
 export const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

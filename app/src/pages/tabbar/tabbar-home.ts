@@ -1,12 +1,6 @@
 // The rules of the home tab, apart from the screen.
 import { isRecord, readNumber as int, readText as str } from '@/core/read';
 import { withQuery } from '@/core/nav';
-import { isTabRoute, routeInfo } from '@/core/routes';
-
-export interface Banner {
-  img?: unknown;
-  hrefPage?: string;
-}
 
 export interface UsageRecord {
   operateType: number;
@@ -34,11 +28,7 @@ export const BANNER_MODULE = 'App首页';
 export const SET_MEMBERS_FIRST_RUN = '/pages/p/home/set-members?showskip=true';
 
 export { accountTopics } from '@/utils/mqtt/topics';
-
-export function bannerSize(windowWidth: number): { swiperWidth: number; swiperHeight: number } {
-  const swiperWidth = Math.max(0, windowWidth - 40);
-  return { swiperWidth, swiperHeight: swiperWidth / 2.5 + 20 };
-}
+export { bannerSize, banners, bannerTarget, type Banner, type BannerTarget } from '@/pages/components/banners';
 
 const TOP5 = ['255,162,162', '254,209,95', '174,239,154', '170,154,251', '161,222,255'];
 /** Row tints of the recommended list, ranks 1 to 19. */
@@ -61,24 +51,6 @@ export function toggledCollect(good: Pick<RecommendedGood, 'isCollect' | 'collec
   const isCollect = good.isCollect === 1 ? 0 : 1;
   const count = Number(good.collectNum) || 0;
   return { isCollect, collectNum: Math.max(0, count + (isCollect === 1 ? 1 : -1)) };
-}
-
-export type BannerTarget =
-  | { kind: 'none' }
-  | { kind: 'unknown'; url: string }
-  | { kind: 'tab' | 'screen'; url: string };
-
-/**
- * What a banner tap opens: nothing for an empty link, a tab for a tab route, else a pushed screen. Links
- * may be written without the leading "/" ("pages/..."); the router would resolve those against the
- * current route, so they are made absolute.
- */
-export function bannerTarget(hrefPage: string | undefined): BannerTarget {
-  const href = (hrefPage ?? '').trim();
-  if (!href) return { kind: 'none' };
-  const url = href.startsWith('/') ? href : `/${href}`;
-  if (!routeInfo(url)) return { kind: 'unknown', url: href };
-  return { kind: url.includes('tabbar-') && isTabRoute(url) ? 'tab' : 'screen', url };
 }
 
 /** Where a history row leads, or nothing (types other than 2, 3 and 4). */
@@ -137,11 +109,6 @@ export function recommendedGoods(value: unknown): RecommendedGood[] {
     isCollect: int(g.isCollect) === 1 ? 1 : 0,
     collectNum: int(g.collectNum),
   }));
-}
-
-export function banners(value: unknown): Banner[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((b) => ({ img: b.img, hrefPage: str(b.hrefPage) }));
 }
 
 /** The home's lists as the server last sent them (each reply's `result`), kept for a quick next start. */

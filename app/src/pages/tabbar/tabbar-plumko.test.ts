@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { boundPreview, familyMembers, mergeCatalogue, serialFromTag, shownCatalogue, tileUrl, toggledMember } from './tabbar-plumko';
+import { boundPreview, mergeCatalogue, serialFromTag, shownCatalogue, tileUrl, toggledMember } from './tabbar-plumko';
+import { familyMembers } from '@/pages/components/family-members';
 
 const pic = (url: string) => [{ url }];
 const reply = [
@@ -97,9 +98,5 @@ describe('binding', () => {
     expect(boundPreview({ toyName: 'Bo', toyImg: '[{"url":"x.png"}]' })).toEqual({ toyName: 'Bo', toyImg: [{ url: 'x.png' }] });
     expect(boundPreview({ toyName: 'Bo', toyImg: '[{"url":' })).toEqual({ toyName: 'Bo', toyImg: [] });
     expect(boundPreview(1)).toEqual({ toyName: '', toyImg: [] });
-  });
-
-  it('keeps members with an id and gives a missing head picture as empty', () => {
-    expect(familyMembers([{ id: 'x', name: 'no id' }, { id: 4, name: 'Ann' }, 5])).toEqual([{ id: 4, name: 'Ann', headImg: '', birthday: '' }]);
   });
 });

@@ -1,6 +1,8 @@
 // The rules of the toy tab, apart from the screen: the catalogue merge, the "My Plumkos" filter, tiles.
 import { withQuery } from '@/core/nav';
+import { readNumber as int } from '@/core/read';
 import { isRecord, pictureList, type Picture } from '@/pages/p/plumko/toy-record';
+import type { FamilyMember } from '@/pages/components/family-members';
 
 export { serialFromTag } from '@/pages/components/user-tool';
 
@@ -29,22 +31,9 @@ export interface CatalogueSeries {
   [field: string]: unknown;
 }
 
-export interface FamilyMember {
-  id: number;
-  name: string;
-  headImg: number | '';
-  birthday: string;
-  [field: string]: unknown;
-}
-
 export const TABS = ['Plumko World', 'My Plumkos'] as const;
 export const BIND_ALREADY = 1;
 export const DEFAULT_TILE = '/static/image/p/default/err.png';
-
-const int = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 
 function units(value: unknown): BoundUnit[] {
   if (!Array.isArray(value)) return [];
@@ -97,24 +86,6 @@ export function shownCatalogue(full: readonly CatalogueSeries[], tab: number, me
     return owned.length ? [{ id: series.id, toySeriesName: series.toySeriesName, newToyList: owned }] : [];
   });
 }
-
-export function familyMembers(reply: unknown): FamilyMember[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter(isRecord).flatMap((m) => {
-    const id = int(m.id);
-    if (!Number.isInteger(id) || id <= 0) return [];
-    const head = int(m.headImg);
-    return [{
-      ...m,
-      id,
-      name: typeof m.name === 'string' ? m.name : '',
-      headImg: Number.isInteger(head) && head >= 1 && head <= 9 ? head : '',
-      birthday: typeof m.birthday === 'string' ? m.birthday : '',
-    }];
-  });
-}
-
-export const headPicture = (headImg: unknown) => `/static/image/p/head/${headImg === '' || headImg == null ? 1 : String(headImg)}.png`;
 
 /** Tapping the selected member clears the choice; any other member becomes the choice. */
 export const toggledMember = (current: number, tapped: number) => (current === tapped ? -1 : tapped);

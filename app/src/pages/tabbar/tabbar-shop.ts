@@ -1,28 +1,9 @@
 // The rules of the shop tab, apart from the screen.
 import { withQuery } from '@/core/nav';
-import { isRecord, int, str } from '@/pages/components/paged';
 
 export const CAROUSEL_MODULE = '商城首页';
 export const PROMOTION_MODULE = '商城推广位';
 export const DEFAULT_CATEGORY_PICTURE = '/static/image/p/default/category.png';
-
-export interface Catalog {
-  id: number;
-  catalogName: string;
-  catalogImg?: unknown;
-  children: Catalog[];
-}
-
-/** Catalogue records from a reply, children included; entries that are not records are left out. */
-export function catalogs(value: unknown): Catalog[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((c) => ({
-    id: int(c.id),
-    catalogName: str(c.catalogName),
-    catalogImg: c.catalogImg,
-    children: catalogs(c.children),
-  }));
-}
 
 const CATEGORY_RGB = ['67, 197, 84', '255, 155, 0', '58, 124, 190'] as const;
 const ALL_RGB = '226, 61, 36';

@@ -5,6 +5,7 @@ import type { AudioReport, BackgroundAudioPort, TrackInfo } from '@/platform/aud
 import { AUDIO_ERROR } from '@/platform/audio/index';
 import { mediaFileName, type MediaFilesPort } from '@/platform/files/index';
 import type { MediaItem, PlaybackTarget } from '@/core/state';
+import { isRecord } from '@/core/read';
 import type { BusName, Handler, MusicUpdate, PayloadArgs } from '@/core/events';
 
 export type { MediaItem };
@@ -88,10 +89,6 @@ export function playingIndex(list: readonly Pick<MediaItem, 'isPlay'>[]): number
 
 /** Speaker topics carry the serial number; one that could reach another topic is refused. */
 const SERIAL = /^[A-Za-z0-9_.:-]{1,64}$/;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function isMediaItem(v: unknown): v is MediaItem {
   return isRecord(v) && typeof v.id === 'number' && Number.isFinite(v.id) && typeof v.url === 'string';

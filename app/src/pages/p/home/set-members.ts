@@ -1,9 +1,7 @@
 // The rules of the family screen, apart from the screen.
 import { withQuery } from '@/core/nav';
 import { isRecord, pictureList, type Picture } from '@/pages/p/plumko/toy-record';
-import type { FamilyMember } from '@/pages/tabbar/tabbar-plumko';
-
-export { familyMembers, headPicture } from '@/pages/tabbar/tabbar-plumko';
+import type { FamilyMember } from '@/pages/components/family-members';
 
 export const NAME_MAX = 32;
 export const HEADS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;

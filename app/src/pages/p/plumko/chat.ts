@@ -1,5 +1,6 @@
 // The chat screen's rules, apart from the screen: message records, the stored history, the reply text
 // rebuilt from the event stream, and the small texts the screen shows.
+import { isRecord } from '@/core/read';
 
 export interface ChatMessage {
   id: number;
@@ -29,10 +30,6 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** Local time as "2025-03-07 09:05:02". */
 export function msgTime(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** One stored message made safe to show; anything that is not a message record is dropped. */

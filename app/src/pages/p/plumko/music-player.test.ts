@@ -5,11 +5,8 @@ import {
   lineAt,
   lineLook,
   markStart,
-  miniUrl,
   pairLength,
   parseLyrics,
-  readParams,
-  reopenUrl,
   toToyInfo,
 } from './music-player';
 
@@ -121,14 +118,5 @@ describe('the play list from the toy record', () => {
     [undefined, ''],
   ])('a pair of %s seconds is listed as "%s"', (t, label) => {
     expect(pairLength(t)).toBe(label);
-  });
-});
-
-describe('route parameters', () => {
-  it('read as text; the reopening carries isFromRF and the mini opening isMini', () => {
-    const p = readParams({ toyId: '3', specid: 4, serialNo: undefined, tabIdx: '1', idx: '2', mid: '', isFromRF: '1' });
-    expect(p).toEqual({ toyId: '3', specid: '4', serialNo: '', tabIdx: '1', idx: '2', mid: '', isFromRF: '1' });
-    expect(reopenUrl(p)).toBe('/pages/p/plumko/music-player?toyId=3&specid=4&serialNo=&tabIdx=1&idx=2&mid=&isFromRF=1');
-    expect(miniUrl(p)).toBe('/pages/p/plumko/music-player?toyId=3&specid=4&serialNo=&tabIdx=1&idx=2&mid=&isMini=true');
   });
 });

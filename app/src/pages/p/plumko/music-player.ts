@@ -1,72 +1,9 @@
-// The rules of the music player screen, apart from the screen: route parameters, the toy record, the play
-// list built from it, timed lyrics and the labels.
-import { withQuery } from '@/core/nav';
+// The rules of the music player screen, apart from the screen: the toy record, the play list built from
+// it, timed lyrics and the labels. Its route parameters are in pages/p/components/player-route.
+import { isRecord, readText as text } from '@/core/read';
+import type { PlayerParams } from '@/pages/p/components/player-route';
 import type { MediaItem } from '@/utils/playerUtil';
 import { assetUrl } from '@/utils/request';
-
-export const MUSIC_PLAYER_ROUTE = '/pages/p/plumko/music-player';
-
-/** The route parameters, all as text, as the screen was opened with them ("music-player" record). */
-export interface PlayerParams {
-  toyId: string;
-  specid: string;
-  serialNo: string;
-  tabIdx: string;
-  idx: string;
-  mid: string;
-  isMini?: string;
-  isFromRF?: string;
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
-export function readParams(query: Record<string, unknown>): PlayerParams {
-  const one = (v: unknown) => text(Array.isArray(v) ? v[0] : v);
-  const p: PlayerParams = {
-    toyId: one(query.toyId),
-    specid: one(query.specid),
-    serialNo: one(query.serialNo),
-    tabIdx: one(query.tabIdx),
-    idx: one(query.idx),
-    mid: one(query.mid),
-  };
-  if (query.isMini !== undefined) p.isMini = one(query.isMini);
-  if (query.isFromRF !== undefined) p.isFromRF = one(query.isFromRF);
-  return p;
-}
-
-/** A stored "music-player" record back as parameters; undefined when it is not one. */
-export function storedParams(value: unknown): PlayerParams | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const p = readParams(value as Record<string, unknown>);
-  return p.toyId ? p : undefined;
-}
-
-/** The reopening after a preload: the same opening again, with its `isFromRF`. */
-export function reopenUrl(p: PlayerParams): string {
-  return withQuery(MUSIC_PLAYER_ROUTE, {
-    toyId: p.toyId,
-    specid: p.specid,
-    serialNo: p.serialNo,
-    tabIdx: p.tabIdx,
-    idx: p.idx,
-    mid: p.mid,
-    isFromRF: p.isFromRF ?? '',
-  });
-}
-
-/** The full player in mini mode, from the mini player. */
-export function miniUrl(p: PlayerParams): string {
-  return withQuery(MUSIC_PLAYER_ROUTE, {
-    toyId: p.toyId,
-    specid: p.specid,
-    serialNo: p.serialNo,
-    tabIdx: p.tabIdx,
-    idx: p.idx,
-    mid: p.mid,
-    isMini: 'true',
-  });
-}
 
 export interface MediaRecord {
   id: number;
@@ -88,10 +25,6 @@ export interface ToyInfo {
   toyName: string;
   toyImg: { url: string }[];
   toyMediaList: MediaPair[];
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function mediaRecord(v: unknown): MediaRecord | undefined {

@@ -1,6 +1,6 @@
 // The play authorization screen's rules, apart from the screen.
 import type { PlayRequest } from '@/core/session';
-import { resultRoute } from '@/pages/comm/op-result';
+import { resultRoute } from '@/pages/components/result-route';
 
 export const HOURS = [4, 6, 8, 16, 24, 48] as const;
 export const DEFAULT_HOURS_INDEX = 2;

@@ -1,5 +1,6 @@
 // The toy record as the server describes one figure, its variant and its media, made safe to read.
 // The toy screens, the music player and the chat all read it through here.
+import { isRecord } from '@/core/read';
 
 export interface Picture {
   url: string;
@@ -46,9 +47,7 @@ export interface ToyRecord {
   [field: string]: unknown;
 }
 
-type Rec = Record<string, unknown>;
-
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+export { isRecord };
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;

@@ -1,5 +1,5 @@
 // The rules of the product detail: the good record, the chosen variant and the description.
-import { articleHtml } from '@/pages/comm/article';
+import { articleHtml } from '@/pages/components/article-html';
 import { isRecord, int, str } from '@/pages/components/paged';
 import { toCents, fromCents } from '@/pages/components/price-label';
 
@@ -95,6 +95,3 @@ export function descriptionHtml(goodDesc: string, assetUrl: (path: string) => st
 export function buyNowItems(spec: GoodSpec, num: number): { id: number; num: number }[] {
   return [{ id: spec.id, num: num >= 1 ? Math.trunc(num) : 1 }];
 }
-
-export const avatarPicture = (headImg: unknown): string =>
-  headImg === '' || headImg === null || headImg === undefined ? '/static/image/p/default/avatar.png' : `/static/image/p/head/${str(headImg)}.png`;

@@ -1,6 +1,6 @@
 // The add-speaker wizard's rules, apart from the screen.
 import { WIFI_CODES, type WifiNameResult } from '@/utils/bluetooth';
-import { resultRoute } from '@/pages/comm/op-result';
+import { resultRoute } from '@/pages/components/result-route';
 import { firstPicture, SPEAKER_PICTURE } from '@/pages/components/pictures';
 
 export const STEP_TITLES = [

@@ -1,5 +1,5 @@
 // Handing a speaker (type "0") or a toy (type "1") to another account.
-import { resultRoute } from '@/pages/comm/op-result';
+import { resultRoute } from '@/pages/components/result-route';
 
 export interface TransferQuery {
   type: string;

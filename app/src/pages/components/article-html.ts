@@ -1,3 +1,4 @@
+// Server HTML (articles, product descriptions) made safe to show, for every screen that shows it.
 import DOMPurify from 'dompurify';
 
 // A picture tag as the server writes it: "img", a space, a quoted src, up to the next ">". The src must
