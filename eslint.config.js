@@ -36,20 +36,10 @@ const screens = [...readFileSync(path.join(root, 'app/src/core/routes.ts'), 'utf
   .map((m) => m[1])
   .filter((s) => s !== 'p/components/global-control' && existsSync(path.join(root, pagesDir, `${s}.vue`)));
 
-function pageFiles(dir) {
-  return readdirSync(path.join(root, dir), { withFileTypes: true }).flatMap((e) => {
-    const rel = `${dir}/${e.name}`;
-    if (e.isDirectory()) return pageFiles(rel);
-    return /\.(ts|vue)$/.test(e.name) && !/\.(test|d)\.ts$/.test(e.name) ? [rel] : [];
-  });
-}
-
-/** The screen a page file belongs to (longest name first), or none for a shared file. */
-function ownerOf(file) {
-  const rel = file.slice(pagesDir.length + 1).replace(/\.(ts|vue)$/, '');
-  return screens
-    .filter((s) => rel === s || (path.posix.dirname(rel) === path.posix.dirname(s) && rel.startsWith(`${s}-`)))
-    .sort((a, b) => b.length - a.length)[0];
+/** Every folder under pages/: the rules below name folders and screens, so a new file is covered at once. */
+function pageDirs(dir) {
+  const subs = readdirSync(path.join(root, dir), { withFileTypes: true }).filter((e) => e.isDirectory());
+  return [dir, ...subs.flatMap((e) => pageDirs(`${dir}/${e.name}`))];
 }
 
 /** Every way a file in `dir` can name another screen's files: the "@/" alias and the relative path. */
@@ -61,12 +51,24 @@ function otherScreenPaths(dir, owner) {
   });
 }
 
-const screenGroups = new Map();
-for (const file of pageFiles(pagesDir)) {
-  const owner = ownerOf(file);
-  const key = `${path.posix.dirname(file)}|${owner ?? ''}`;
-  screenGroups.set(key, [...(screenGroups.get(key) ?? []), file]);
+function screenImports(files, dir, owner) {
+  const paths = otherScreenPaths(dir, owner).map((name) => ({
+    name,
+    message: "Another screen's module: move what is shared to pages/components, core or utils.",
+  }));
+  return { files, ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', pageImports(paths)] } };
 }
+
+// Shared files of a folder may import no screen's module; a screen's own files (later, the longest name
+// last, so it wins) may import their own.
+const screenRules = [
+  ...pageDirs(pagesDir).map((dir) => screenImports([`${dir}/*.{ts,vue}`], dir, undefined)),
+  ...[...screens].sort((a, b) => a.length - b.length).map((s) => {
+    const dir = path.posix.dirname(`${pagesDir}/${s}`);
+    const name = path.posix.basename(s);
+    return screenImports([`${dir}/${name}.{ts,vue}`, `${dir}/${name}-*.{ts,vue}`], dir, s);
+  }),
+];
 
 /** The import rule of page files, with `paths` they may not import either. */
 function pageImports(paths) {
@@ -130,14 +132,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', pageImports([])] },
   },
   // ...and no page file imports another screen's module.
-  ...[...screenGroups].map(([key, files]) => {
-    const [dir, owner] = key.split('|');
-    const paths = otherScreenPaths(dir, owner || undefined).map((name) => ({
-      name,
-      message: "Another screen's module: move what is shared to pages/components, core or utils.",
-    }));
-    return { files, rules: { 'no-restricted-imports': ['error', pageImports(paths)] } };
-  }),
+  ...screenRules,
   {
     files: ['app/src/platform/**', 'app/src/utils/mqttUtil.ts', 'app/src/utils/mqtt/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/*'], message: 'Nothing below pages/ imports a page.' }] }] },

@@ -1,6 +1,6 @@
 // The toy record as the server describes one figure, its variant and its media, made safe to read.
 // The toy screens, the music player and the chat all read it through here.
-import { isRecord } from '@/core/read';
+import { isRecord, readNumber as num } from '@/core/read';
 
 export interface Picture {
   url: string;
@@ -49,10 +49,6 @@ export interface ToyRecord {
 
 export { isRecord };
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** A list of pictures from a list or from the JSON text of one; anything unreadable is an empty list. */
 export function pictureList(value: unknown): Picture[] {
