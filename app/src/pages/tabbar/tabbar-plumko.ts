@@ -46,7 +46,7 @@ function units(value: unknown): BoundUnit[] {
 
 /**
  * The catalogue reply with every series' tiles in `newToyList`: for every spec of every toy, the toy's
- * fields overlaid by the spec's (the spec wins), `toyImg` read into a list.
+ * fields overlaid with the spec record's own (where both have a field, the spec record's value wins), `toyImg` read into a list.
  */
 export function mergeCatalogue(reply: unknown): CatalogueSeries[] {
   if (!Array.isArray(reply)) return [];
