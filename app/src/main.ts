@@ -3,7 +3,7 @@ import { IonicVue } from '@ionic/vue';
 import App from './App.vue';
 import { router } from './router';
 import { initStore } from '@/core/store';
-import { getPlatform } from '@/platform';
+import { platformReady } from '@/platform';
 import { installBackButton } from '@/core/lifecycle';
 import { decodeTabIcons } from '@/components/tab-icons';
 
@@ -29,13 +29,14 @@ function styleSheetReady(): Promise<void> {
 }
 
 async function start() {
-  getPlatform();
+  // Stand-in builds: `window.sim` is there before the first screen (a small chunk, fetched meanwhile).
+  const platform = platformReady();
   decodeTabIcons();
   const css = styleSheetReady();
   await initStore();
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true, hardwareBackButton: true }).use(router);
   app.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
-  await Promise.all([router.isReady(), css]);
+  await Promise.all([router.isReady(), css, platform]);
   app.mount('#app');
   document.getElementById('boot-frame')?.remove();
   installBackButton();

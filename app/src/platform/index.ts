@@ -1,6 +1,7 @@
 // The one place that decides which adapter serves each facility: native inside the Capacitor shell, the
 // browser's own APIs where they exist, and the simulator where the build ships it and the browser lacks the
-// device.
+// device. The choice is made once, here; most adapters' code then loads with their port's first use, so
+// the first screen carries only what it calls at once (stores, the system, the audio player).
 import type { KeyValuePort } from './kv/index';
 import type { SecureStorePort } from './secure/index';
 import type { SystemPort } from './system/index';
@@ -11,18 +12,10 @@ import type { AuthPort } from './auth/index';
 import type { BlePort } from './ble/index';
 import type { WifiPort } from './wifi/index';
 import type { SettingsPagesPort } from './settings/index';
-import { createNativeBle } from './ble/native';
-import { createWebBle, webBluetoothSupported } from './ble/web';
-import { createNativeWifi } from './wifi/native';
-import { createWebWifi } from './wifi/web';
-import { createNativeSettingsPages } from './settings/native';
-import { createWebSettingsPages } from './settings/web';
 import type { BackgroundAudioPort } from './audio/index';
 import { lazyFiles, type MediaFilesPort } from './files/index';
 import { createNativeAudio } from './audio/native';
 import { createWebAudio } from './audio/web';
-import { createNativeApp } from './app/native';
-import { createWebApp } from './app/web';
 import { UnavailableError } from './errors';
 import { BleError } from './ble/index';
 import { getRuntime, simulatorEnabled } from './runtime';
@@ -34,23 +27,21 @@ import { createWebSecureStore } from './secure/web';
 import { createMemorySecureStore } from './secure/sim';
 import { createNativeSystem } from './system/native';
 import { createWebSystem } from './system/web';
-import { createNativeOpenUrl } from './browser/native';
-import { createWebOpenUrl } from './browser/web';
-import { createNativeNfc } from './nfc/native';
-import { createWebNfc, webNfcSupported } from './nfc/web';
+import { createSimSystem } from './system/sim';
 import type { Sim } from './sim/index';
-import { installSimulator } from './sim/install';
-import { createNativeAuth } from './auth/native';
-import { createWebAuth } from './auth/web';
 import type { RecorderPort } from './recorder/index';
-import { createNativeRecorder } from './recorder/native';
-import { createWebRecorder } from './recorder/web';
 import type { MicPort } from './mic/index';
-import { createNativeMic } from './mic/native';
-import { createWebMic } from './mic/web';
 import type { AudioPlayerPort } from './audio-player/index';
 import { createNativeAudioPlayer } from './audio-player/native';
 import { createWebAudioPlayer } from './audio-player/web';
+import { lazyPort, lazyApp, lazyBle, lazyRecorder, type AllAsync } from './lazy';
+
+const OPEN_URL: AllAsync<OpenUrlPort> = { open: true };
+const NFC: AllAsync<NfcPort> = { startReading: true, stopReading: true, scanOnce: true };
+const AUTH: AllAsync<AuthPort> = { signIn: true };
+const WIFI: AllAsync<WifiPort> = { getWiFiName: true, startConfig: true, startAirkiss: true, startEsptouch: true, cancel: true };
+const SETTINGS_PAGES: AllAsync<SettingsPagesPort> = { openLocationSettings: true, openAppSettings: true };
+const MIC: AllAsync<MicPort> = { request: true, check: true };
 
 export interface Platform {
   kv: KeyValuePort;
@@ -86,6 +77,7 @@ declare global {
 }
 
 let current: Platform | undefined;
+let ready: Promise<void> = Promise.resolve();
 
 function unavailableNfc(): NfcPort {
   const fail = () => Promise.reject(new UnavailableError('NFC'));
@@ -128,18 +120,23 @@ function pick(): Platform {
       kv: createNativeKeyValue(),
       secure: createNativeSecureStore(),
       system: createNativeSystem(),
-      openUrl: createNativeOpenUrl(),
-      nfc: createNativeNfc(),
-      app: createNativeApp(),
-      ble: createNativeBle(),
-      wifi: createNativeWifi(),
-      settingsPages: createNativeSettingsPages(),
-      auth: createNativeAuth({
-        googleWebClientId: import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID as string | undefined,
-        googleIosClientId: import.meta.env.VITE_GOOGLE_IOS_CLIENT_ID as string | undefined,
-      }),
-      recorder: createNativeRecorder(),
-      mic: createNativeMic(),
+      openUrl: lazyPort(() => import('./browser/native').then((m) => m.createNativeOpenUrl()), OPEN_URL),
+      nfc: lazyPort(() => import('./nfc/native').then((m) => m.createNativeNfc()), NFC),
+      app: lazyApp(() => import('./app/native').then((m) => m.createNativeApp())),
+      ble: lazyBle(() => import('./ble/native').then((m) => m.createNativeBle())),
+      wifi: lazyPort(() => import('./wifi/native').then((m) => m.createNativeWifi()), WIFI),
+      settingsPages: lazyPort(() => import('./settings/native').then((m) => m.createNativeSettingsPages()), SETTINGS_PAGES),
+      auth: lazyPort(() =>
+        import('./auth/native').then((m) =>
+          m.createNativeAuth({
+            googleWebClientId: import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID as string | undefined,
+            googleIosClientId: import.meta.env.VITE_GOOGLE_IOS_CLIENT_ID as string | undefined,
+          }),
+        ),
+        AUTH,
+      ),
+      recorder: lazyRecorder(() => import('./recorder/native').then((m) => m.createNativeRecorder())),
+      mic: lazyPort(() => import('./mic/native').then((m) => m.createNativeMic()), MIC),
       audioPlayer: createNativeAudioPlayer(),
       audio: createNativeAudio(),
       files: lazyFiles(() => import('./files/native').then((m) => m.createNativeFiles())),
@@ -150,15 +147,15 @@ function pick(): Platform {
     kv: hasStorage ? createWebKeyValue() : createMemoryKeyValue(),
     secure: hasStorage ? createWebSecureStore() : createMemorySecureStore(),
     system: createWebSystem(),
-    openUrl: createWebOpenUrl(),
-    nfc: webNfcSupported() ? createWebNfc() : unavailableNfc(),
-    app: createWebApp(),
-    auth: createWebAuth(),
-    ble: webBluetoothSupported() ? createWebBle() : unavailableBle(),
-    wifi: createWebWifi(),
-    settingsPages: createWebSettingsPages(),
-    recorder: createWebRecorder(),
-    mic: createWebMic(),
+    openUrl: lazyPort(() => import('./browser/web').then((m) => m.createWebOpenUrl()), OPEN_URL),
+    nfc: lazyPort(() => import('./nfc/web').then((m) => (m.webNfcSupported() ? m.createWebNfc() : unavailableNfc())), NFC),
+    app: lazyApp(() => import('./app/web').then((m) => m.createWebApp())),
+    auth: lazyPort(() => import('./auth/web').then((m) => m.createWebAuth()), AUTH),
+    ble: lazyBle(() => import('./ble/web').then((m) => (m.webBluetoothSupported() ? m.createWebBle() : unavailableBle()))),
+    wifi: lazyPort(() => import('./wifi/web').then((m) => m.createWebWifi()), WIFI),
+    settingsPages: lazyPort(() => import('./settings/web').then((m) => m.createWebSettingsPages()), SETTINGS_PAGES),
+    recorder: lazyRecorder(() => import('./recorder/web').then((m) => m.createWebRecorder())),
+    mic: lazyPort(() => import('./mic/web').then((m) => m.createWebMic()), MIC),
     audioPlayer: createWebAudioPlayer(),
     audio: createWebAudio(),
     // Cache Storage needs a secure origin; elsewhere the copies last until reload.
@@ -171,14 +168,46 @@ function pick(): Platform {
   return web;
 }
 
+/**
+ * The simulator's devices, installed from their own chunk at start. Its ports wait for it; the system
+ * answers at once (screens ask it for the platform while they draw).
+ */
+function withSimulator(web: Platform): Platform {
+  const installed = import('./sim/install').then((m) => m.installSimulator(web));
+  ready = installed.then(
+    () => undefined,
+    (err: unknown) => console.error('[platform] the simulator did not load', err),
+  );
+  const port = <K extends keyof Platform>(key: K) => () => installed.then((p) => p[key]);
+  return {
+    ...web,
+    system: createSimSystem(),
+    openUrl: lazyPort(port('openUrl'), OPEN_URL),
+    nfc: lazyPort(port('nfc'), NFC),
+    app: lazyApp(port('app')),
+    auth: lazyPort(port('auth'), AUTH),
+    ble: lazyBle(port('ble')),
+    wifi: lazyPort(port('wifi'), WIFI),
+    settingsPages: lazyPort(port('settingsPages'), SETTINGS_PAGES),
+    recorder: lazyRecorder(port('recorder')),
+    mic: lazyPort(port('mic'), MIC),
+  };
+}
+
 /** The adapters, chosen once. */
 export function getPlatform(): Platform {
   if (!current) {
     current = pick();
     // A build-time constant: phone builds drop the simulator altogether.
-    if (import.meta.env.VITE_SIMULATOR === '1' && simulatorEnabled()) current = installSimulator(current);
+    if (import.meta.env.VITE_SIMULATOR === '1' && simulatorEnabled()) current = withSimulator(current);
   }
   return current;
+}
+
+/** Settles once the simulator (in builds that ship it) is installed and `window.sim` is there. */
+export function platformReady(): Promise<void> {
+  getPlatform();
+  return ready;
 }
 
 /** Tests hand in their own adapters. */

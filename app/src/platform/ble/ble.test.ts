@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bleContract } from './contract';
+import { bleContract, type BleHarness } from './contract';
+import { lazyBle } from '../lazy';
 import { createSimBle } from './sim';
 import { createNativeBle, nativeFailureKind } from './native';
 import { createWebBle, webFailureKind } from './web';
@@ -54,28 +55,36 @@ const FAIL_TEXT = {
   ios: { 'permission-denied': 'BLE permission denied', 'system-too-old': 'BLE unsupported' },
 } as const;
 
+function simHarness(): BleHarness {
+  let network = { ssid: 'A', password: '\xff', is5G: false };
+  const sim = createSimBle(() => network);
+  sim.addDevice({ name: 'Plumko Speaker', mac: 'aabbccddeeff', pendingReads: 0 });
+  let failNext: Parameters<typeof sim.failAdapter>[0];
+  return {
+    port: sim.port,
+    // The simulated speaker decides its reply itself: the written "A|ÿ" is the network it joins.
+    answer: (bytes) => {
+      network = { ssid: 'A', password: '\xff', is5G: bytes.at(-1) !== 1 };
+    },
+    written: () => sim.speaker()?.writes ?? [],
+    drop: () => sim.dropConnection(),
+    failOpen: (kind) => {
+      failNext = kind;
+      sim.failAdapter(failNext);
+    },
+  };
+}
+
+const SIM_FAILURES = ['bluetooth-off', 'permission-denied', 'system-too-old', 'system-error'] as const;
+bleContract('sim', simHarness, [...SIM_FAILURES]);
+// The facade the app holds: the adapter arrives with the first call.
 bleContract(
-  'sim',
+  'sim, loaded on first use',
   () => {
-    let network = { ssid: 'A', password: '\xff', is5G: false };
-    const sim = createSimBle(() => network);
-    sim.addDevice({ name: 'Plumko Speaker', mac: 'aabbccddeeff', pendingReads: 0 });
-    let failNext: Parameters<typeof sim.failAdapter>[0];
-    return {
-      port: sim.port,
-      // The simulated speaker decides its reply itself: the written "A|ÿ" is the network it joins.
-      answer: (bytes) => {
-        network = { ssid: 'A', password: '\xff', is5G: bytes.at(-1) !== 1 };
-      },
-      written: () => sim.speaker()?.writes ?? [],
-      drop: () => sim.dropConnection(),
-      failOpen: (kind) => {
-        failNext = kind;
-        sim.failAdapter(failNext);
-      },
-    };
+    const h = simHarness();
+    return { ...h, port: lazyBle(async () => h.port) };
   },
-  ['bluetooth-off', 'permission-denied', 'system-too-old', 'system-error'],
+  [...SIM_FAILURES],
 );
 
 bleContract(

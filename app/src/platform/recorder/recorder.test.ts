@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recorderContract } from './contract';
+import { lazyRecorder } from '../lazy';
 import { createWebRecorder } from './web';
 import { createSimRecorder } from './sim';
 import { createNativeRecorder } from './native';
@@ -37,6 +38,11 @@ const webRecorder = () =>
 
 recorderContract('web', webRecorder);
 recorderContract('sim', () => createSimRecorder().port);
+// The facade the app holds: its listener is taken before the adapter has arrived.
+recorderContract('sim, loaded on first use', () => {
+  const port = createSimRecorder().port;
+  return lazyRecorder(async () => port);
+});
 
 // The plugin and the file system, mocked at their module boundary.
 const plugin = vi.hoisted(() => ({ calls: [] as unknown[], files: new Map<string, string>(), deleted: [] as string[] }));

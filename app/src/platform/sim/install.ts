@@ -1,6 +1,5 @@
 // The simulator replaces the devices a browser lacks. Loaded only by builds that ship it.
 import type { Platform } from '../index';
-import { createSimSystem } from '../system/sim';
 import { createSimOpenUrl } from '../browser/sim';
 import { createSimNfc } from '../nfc/sim';
 import { createSimApp } from '../app/sim';
@@ -111,7 +110,6 @@ export function installSimulator(web: Platform): Platform {
     settingsPages: settingsPages.port,
     auth: auth.port,
     app: app.port,
-    system: createSimSystem(),
     openUrl,
     nfc: webNfcSupported() ? web.nfc : nfc.port,
     recorder: recorder.port,

@@ -1,0 +1,109 @@
+// Facades that load their adapter with the first call, so the first screen carries no device code. The
+// adapter is chosen up front; only its module arrives later.
+import type { AppPort } from './app/index';
+import type { BlePort } from './ble/index';
+import type { RecorderPort } from './recorder/index';
+
+type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
+
+interface Loader<T> {
+  /** The adapter, loading it on the first call; a failed load is tried again next time. */
+  get(): Promise<T>;
+  /** The adapter once it has arrived. */
+  loaded(): T | undefined;
+}
+
+function loader<T>(load: () => Promise<T>): Loader<T> {
+  let pending: Promise<T> | undefined;
+  let port: T | undefined;
+  return {
+    get: () =>
+      (pending ??= load().then(
+        (p) => (port = p),
+        (err: unknown) => {
+          pending = undefined;
+          throw err;
+        },
+      )),
+    loaded: () => port,
+  };
+}
+
+/** Forwards every listed method, each returning a promise, to the adapter. */
+function forward<T extends object, K extends AsyncMethods<T>>(l: Loader<T>, methods: readonly K[]): Pick<T, K> {
+  const out = {} as Record<K, unknown>;
+  for (const name of methods) {
+    out[name] = async (...args: unknown[]) => {
+      const port = await l.get();
+      return (port[name] as (...a: unknown[]) => Promise<unknown>)(...args);
+    };
+  }
+  return out as Pick<T, K>;
+}
+
+/**
+ * A registration that gives back its own undo at once: made on the adapter as soon as it is there (at once
+ * when it already is), and undone there, or never made when undone before.
+ */
+function register<T>(l: Loader<T>, make: (port: T) => () => void): () => void {
+  const now = l.loaded();
+  if (now) return make(now);
+  let undo: (() => void) | undefined;
+  let dropped = false;
+  l.get().then(
+    (port) => {
+      if (!dropped) undo = make(port);
+    },
+    (err: unknown) => console.error('[platform] an adapter did not load', err),
+  );
+  return () => {
+    dropped = true;
+    undo?.();
+    undo = undefined;
+  };
+}
+
+/** Names every method of a port, each of which must return a promise. */
+export type AllAsync<T> = { [K in keyof T]-?: T[K] extends (...args: never[]) => Promise<unknown> ? true : never };
+
+/** A port whose methods all return promises; `methods` names every one of them. */
+export function lazyPort<T extends object>(load: () => Promise<T>, methods: AllAsync<T>): T {
+  return forward(loader(load), Object.keys(methods) as AsyncMethods<T>[]) as T;
+}
+
+export function lazyApp(load: () => Promise<AppPort>): AppPort {
+  const l = loader(load);
+  return {
+    ...forward(l, ['minimize']),
+    claimBackButton: () => register(l, (p) => p.claimBackButton()),
+  };
+}
+
+export function lazyBle(load: () => Promise<BlePort>): BlePort {
+  const l = loader(load);
+  return {
+    ...forward(l, [
+      'openAdapter',
+      'closeAdapter',
+      'startDiscovery',
+      'stopDiscovery',
+      'connect',
+      'disconnect',
+      'getServices',
+      'getCharacteristics',
+      'write',
+      'read',
+      'locationAllowed',
+    ]),
+    onAdapterState: (cb) => register(l, (p) => p.onAdapterState(cb)),
+    onValueChange: (cb) => register(l, (p) => p.onValueChange(cb)),
+  };
+}
+
+export function lazyRecorder(load: () => Promise<RecorderPort>): RecorderPort {
+  const l = loader(load);
+  return {
+    ...forward(l, ['start', 'stop', 'read']),
+    onStop: (cb) => register(l, (p) => p.onStop(cb)),
+  };
+}
