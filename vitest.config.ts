@@ -28,6 +28,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['server/test-media.ts'],
           testTimeout: 20000,
           // Every file starts whole stacks in its hooks; on a busy machine that takes a while.
           hookTimeout: 30000,

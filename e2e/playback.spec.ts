@@ -1,5 +1,5 @@
 import { test, expect, apiUrl, checkA11y, freshAccount, signIn, type Account } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 interface MediaRecord {
   id: number;
@@ -59,6 +59,12 @@ const playerUrl = (toy: Toy, serialNo: string, mid: number | '' = '') =>
  */
 const popup = (page: Page, heading: string) =>
   page.locator('ion-modal', { has: page.getByRole('heading', { name: heading }) });
+
+/**
+ * The tab screen holding `marker`. Tab screens stay in the page once opened, and while one tab gives way
+ * to another both are drawn for a moment (the new one on top), so each host's bar is found through its own.
+ */
+const tabScreen = (page: Page, marker: Locator) => page.locator('.app-page', { has: marker });
 
 const player = (page: Page) => page.evaluate(() => (window.sim?.player as { state(): PlayerState } | undefined)?.state());
 
@@ -191,6 +197,8 @@ test.describe('the music player', () => {
     await checkA11y(page, 'the device chooser');
     await chooser.getByRole('button', { name: 'Kitchen Speaker' }).click();
     await expect.poll(async () => (await player(page))?.paused).toBe(true);
+    // a choice closes the chooser; while it fades out its row still shows beside the bar's new label
+    await expect(page.getByRole('dialog', { name: 'Select playback device' })).toBeHidden();
     await expect(page.getByRole('button', { name: 'Kitchen Speaker' })).toBeVisible();
     const playing = () => dev<{ playCommands: number; queue: { id: number }[] }>(`/speakers/${speaker.serialNo}/playing`);
     await expect.poll(async () => (await playing()).playCommands).toBe(1);
@@ -198,13 +206,12 @@ test.describe('the music player', () => {
 
     // Every host's own mini player shows the new target.
     await page.getByRole('tab', { name: 'Shop' }).click();
-    // hidden tab pages stay in the page: the one shown is the visible one
-    const shopBar = page.getByRole('button', { name: 'Kitchen Speaker' }).filter({ visible: true });
+    const shopBar = tabScreen(page, page.getByRole('searchbox', { name: 'Search goods' })).getByRole('button', { name: 'Kitchen Speaker' });
     await expect(shopBar).toBeVisible();
     await page.getByRole('tab', { name: 'Home' }).click();
 
     // Back to the phone: it plays again, and the speaker gets nothing more.
-    await page.getByRole('button', { name: 'Kitchen Speaker' }).filter({ visible: true }).click();
+    await tabScreen(page, page.getByRole('heading', { name: 'Recently played' })).getByRole('button', { name: 'Kitchen Speaker' }).click();
     await popup(page, 'Select playback device').getByRole('button', { name: 'This phone' }).click();
     await expect.poll(async () => (await player(page))?.paused).toBe(false);
     expect((await playing()).playCommands).toBe(1);

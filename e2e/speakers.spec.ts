@@ -15,7 +15,14 @@ async function commands(serialNo: string): Promise<[string, string][]> {
   return ((await res.json()) as { commands: [string, string][] }).commands;
 }
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+// A pop-up's contents sit in a page-like holder of their own until the toolkit reports it closed.
+const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(.ion-delegate-host)').last();
+
+/**
+ * A pop-up and its contents: Ionic draws the named dialog inside its shadow root, so the card is found
+ * through the pop-up element that holds that dialog.
+ */
+const popup = (page: Page, name: string) => page.locator('ion-modal', { has: page.getByRole('dialog', { name }) });
 
 /** A new speaker in Bluetooth range with a MAC of its own; the phone is on the simulator's 2.4 GHz Wi-Fi. */
 async function speakerInRange(page: Page, mac: string) {
@@ -132,7 +139,7 @@ test('a new speaker is set up over Bluetooth (wrong password first), bound, list
   // hand it over
   await detail.getByRole('button', { name: 'Transfer' }).click();
   await expect(page.getByText('Make sure to transfer this stereo')).toBeVisible();
-  await page.getByRole('dialog', { name: 'Transfer the speaker' }).getByRole('button', { name: 'Ok' }).click();
+  await popup(page, 'Transfer the speaker').getByRole('button', { name: 'Ok' }).click();
   const transfer = screen(page);
   await expect(transfer.getByPlaceholder('Enter your email')).toBeVisible();
   await checkA11y(page, 'the transfer screen');
@@ -191,8 +198,9 @@ test('a speaker whose Wi-Fi goes away leaves the playback targets within its kee
 
   await detail.getByRole('button', { name: 'Unpair' }).click();
   const dialog = page.getByRole('dialog', { name: 'Unpair the speaker' });
-  await expect(dialog.getByText('Make sure to detach this stereo')).toBeVisible();
-  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog).toHaveCount(1);
+  await expect(popup(page, 'Unpair the speaker').getByText('Make sure to detach this stereo')).toBeVisible();
+  await popup(page, 'Unpair the speaker').getByRole('button', { name: 'Ok' }).click();
   await expect(dialog).toBeHidden();
   await expect(detail.getByRole('heading', { name: 'Den Speaker' })).toBeVisible();
   expect(await api<unknown[]>(account, '/api/appdevice/deviceList')).toEqual([]);

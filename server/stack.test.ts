@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { userByLogin } from './modules/appuser.ts';
 import { startStack, type StackOptions } from './stack.ts';
 
@@ -14,6 +14,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 const options = (more: StackOptions = {}): StackOptions => ({
   dataFile: join(dir, 'plumko.sqlite'),
   appDist: join(dir, 'dist'),
+  mediaDir: inject('mediaDir'),
   logLevel: 'silent',
   ...more,
 });

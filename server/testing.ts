@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inject } from 'vitest';
 import { startStack, type Stack, type StackOptions } from './stack.ts';
 
 /** A stack on free ports over a fresh data folder that is removed again on close. */
@@ -9,6 +10,7 @@ export async function tempStack(options: StackOptions = {}): Promise<Stack & { d
   const stack = await startStack({
     dataFile: join(dataDir, 'plumko.sqlite'),
     appDist: join(dataDir, 'no-app'),
+    mediaDir: inject('mediaDir'),
     logLevel: 'silent',
     ...options,
   }).catch((error: unknown) => {

@@ -45,6 +45,9 @@ beforeAll(async () => {
   replies.set('/http500', json(500, 'oops'));
   replies.set('/emptymsg', envelope(500, JSON.stringify({ Email: [] })));
   replies.set('/blankmsg', envelope(500, '  '));
+  // Node loads its fetch on the first call, which on a busy machine took the first test past its time;
+  // one call here pays that once, outside the tests (their requests are counted from each test's start).
+  await (await fetch(`${base}/ok`)).text();
 });
 
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
