@@ -1,15 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { apiUrl, checkA11y, expect, freshAccount, signIn, test, type Account } from './fixtures';
-
-async function dev<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${apiUrl()}/dev${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`dev${path} answered ${res.status}: ${await res.text()}`);
-  return (await res.json()) as T;
-}
+import { apiUrl, checkA11y, dev, expect, freshAccount, signIn, test, type Account } from './fixtures';
 
 async function api<T>(account: Account | undefined, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${apiUrl()}${path}`, {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import mqtt from 'mqtt';
 import type { Page } from '@playwright/test';
-import { apiUrl, checkA11y, expect, freshAccount, open, signIn, test, type Account } from './fixtures';
+import { apiUrl, checkA11y, expect, freshAccount, open, pullDown, signIn, test, type Account } from './fixtures';
 
 async function api<T>(account: Account, path: string): Promise<T> {
   const res = await fetch(`${apiUrl()}${path}`, { headers: { Authorization: `Bearer ${account.token}` } });
@@ -36,20 +36,6 @@ async function speakerInRange(page: Page, mac: string) {
     sim.ble.addDevice({ name: 'Plumko Speaker E2E', mac: m, pendingReads: 1 });
     sim.ble.addDevice({ localName: 'LE-Band 4', noService: true });
   }, mac);
-}
-
-async function pullDown(page: Page) {
-  const content = page.locator('ion-content').filter({ visible: true }).first();
-  await expect(content.locator('ion-refresher')).toBeAttached();
-  const box = await content.boundingBox();
-  if (!box) throw new Error('no content');
-  const [x, y] = [box.x + box.width / 2, box.y + 40];
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
-  await touch('touchStart', 0);
-  for (let i = 1; i <= 10; i++) await touch('touchMove', i * 10);
-  await touch('touchEnd', 0);
 }
 
 test('a new speaker is set up over Bluetooth (wrong password first), bound, listed, inspected and handed over', async ({ page }) => {

@@ -1,26 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiUrl, checkA11y, expect, freshAccount, signIn, test, type Account } from './fixtures';
-
-async function dev<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${apiUrl()}/dev${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`dev${path} answered ${res.status}: ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-async function api<T>(account: Account, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${apiUrl()}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { Authorization: `Bearer ${account.token}`, ...(body !== undefined && { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { code: number; result: T };
-  expect(envelope.code).toBe(200);
-  return envelope.result;
-}
+import { apiResult, apiUrl, checkA11y, dev, expect, freshAccount, signIn, test, type Account } from './fixtures';
 
 interface Stock {
   serialNo: string;
@@ -42,8 +21,8 @@ interface Member {
 const stock = (ownerEmail?: string) => dev<Stock>('/toy-stock', ownerEmail ? { ownerEmail } : {});
 const unit = (serialNo: string) => dev<Unit>(`/toys/${serialNo}`);
 const addMember = async (a: Account, name: string): Promise<Member> => {
-  await api(a, '/api/appuser/saveFamilyMember', { Name: name, Birthday: '2020-03-04', id: null, head: 2 });
-  const list = await api<Member[]>(a, '/api/appuser/getFamilyMembers');
+  await apiResult(a, '/api/appuser/saveFamilyMember', { Name: name, Birthday: '2020-03-04', id: null, head: 2 });
+  const list = await apiResult<Member[]>(a, '/api/appuser/getFamilyMembers');
   const member = list.find((m) => m.name === name);
   if (!member) throw new Error(`${name} was not saved`);
   return member;
@@ -83,7 +62,7 @@ test.describe('binding on Android', () => {
     await page.getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByText('Under three years old')).toBeHidden();
 
-    const ben = (await api<Member[]>(account, '/api/appuser/getFamilyMembers')).find((m) => m.name === 'Ben');
+    const ben = (await apiResult<Member[]>(account, '/api/appuser/getFamilyMembers')).find((m) => m.name === 'Ben');
     expect(await unit(toy.serialNo)).toMatchObject({ owner: account.email, memberFamilyId: ben?.id });
 
     await page.getByRole('tab', { name: 'My Plumkos' }).click();
@@ -277,14 +256,14 @@ test('the family screen adds, changes and deletes a member', async ({ page }) =>
   await page.getByLabel('Name').fill('Cleo Rose');
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(front(page).locator('.members-row').filter({ hasText: 'Cleo Rose' })).toBeVisible();
-  expect(await api<Member[]>(account, '/api/appuser/getFamilyMembers')).toEqual([
+  expect(await apiResult<Member[]>(account, '/api/appuser/getFamilyMembers')).toEqual([
     expect.objectContaining({ name: 'Cleo Rose', headImg: 6, birthday: '2019-07-08 00:00:00' }),
   ]);
 
   await front(page).locator('.members-row').filter({ hasText: 'Cleo Rose' }).click();
   await page.getByRole('button', { name: 'Delete' }).click();
   await expect(front(page).locator('.members-row').filter({ hasText: 'Cleo' })).toHaveCount(0);
-  expect(await api<Member[]>(account, '/api/appuser/getFamilyMembers')).toEqual([]);
+  expect(await apiResult<Member[]>(account, '/api/appuser/getFamilyMembers')).toEqual([]);
 });
 
 test('a new account is led to the family screen once, whose "Skip" leads to the home tab', async ({ page }) => {
@@ -316,7 +295,7 @@ test("a toy's age rating, owner and a banned story are saved, and the story is g
 
   const stored = await unit(toy.serialNo);
   expect(stored).toMatchObject({ ageLv: 4, bans: [expect.any(Number)] });
-  const dina = (await api<Member[]>(account, '/api/appuser/getFamilyMembers'))[0];
+  const dina = (await apiResult<Member[]>(account, '/api/appuser/getFamilyMembers'))[0];
   expect(stored.memberFamilyId).toBe(dina?.id);
 
   // the family screen shows the new values on return
