@@ -281,6 +281,7 @@ test("a toy's age rating, owner and a banned story are saved, and the story is g
   const toy = await stock(account.email);
   await signIn(page, account, '/pages/p/home/set-members?showskip=false');
   await front(page).locator('.members-row').filter({ hasText: 'Classic White' }).click();
+  await expect(page).toHaveURL(/\/pages\/p\/me\/set-plumko\?/);
 
   await expect(page.getByLabel('Age rating')).toHaveValue('-1');
   await page.getByLabel('Age rating').selectOption({ label: '9 years and up' });
