@@ -14,6 +14,7 @@ import {
   storedUser,
   userInfo,
   STORED,
+  onRoute,
 } from './fixtures';
 import type { Page } from '@playwright/test';
 
@@ -65,7 +66,7 @@ test.describe('sign-in form', () => {
     await expect(toast(page)).toContainText('Incorrect email or password');
     await expect(field(page, 'Please enter your email')).toHaveValue(account.email);
     await expect(field(page, 'Please enter your password')).toHaveValue('not-the-password');
-    await expect(page).toHaveURL(/\/pages\/login\/login$/);
+    await expect(page).toHaveURL(onRoute('/pages/login/login', '$'));
     expect(await storedKeys(page)).toEqual([]);
   });
 
@@ -140,7 +141,7 @@ test.describe('Google sign-in', () => {
     // Google shares no address, so the form must be filled first.
     await google.click();
     await expect(toast(page)).toContainText('Please enter your login account');
-    await expect(page).toHaveURL(/\/pages\/login\/login$/);
+    await expect(page).toHaveURL(onRoute('/pages/login/login', '$'));
     await checkA11y(page);
 
     await field(page, 'Please enter your email').fill(email);
@@ -227,7 +228,7 @@ test.describe('password reset', () => {
     await expect(page.getByText('Password set successfully')).toBeVisible();
     await checkA11y(page);
     await button(page, 'Back Login').click();
-    await expect(page).toHaveURL(/\/pages\/login\/login$/);
+    await expect(page).toHaveURL(onRoute('/pages/login/login', '$'));
     await expect(page.locator('.op-result').filter({ visible: true })).toHaveCount(0);
     await checkA11y(page);
 
@@ -269,7 +270,7 @@ test.describe('profile and settings', () => {
     await checkA11y(page, 'the logout dialog');
     await page.locator('ion-alert button', { hasText: 'Ok' }).click();
     await expect(button(page, 'Log in')).toBeVisible();
-    await expect(page).toHaveURL(/\/pages\/login\/login$/);
+    await expect(page).toHaveURL(onRoute('/pages/login/login', '$'));
     expect(await storedKeys(page)).toEqual([]);
   });
 

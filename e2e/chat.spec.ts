@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, aiDev, checkA11y, dev, freshAccount, signIn, type Account } from './fixtures';
+import { test, expect, aiDev, checkA11y, dev, freshAccount, signIn, type Account, onRoute } from './fixtures';
 
 interface Turn {
   kind: 'text' | 'voice';
@@ -143,7 +143,7 @@ test.describe('from the toy detail', () => {
     const role = ((await row.textContent()) ?? '').trim();
     expect(role).not.toBe('');
     await row.click();
-    await expect(page).toHaveURL(/\/pages\/p\/plumko\/chat\?/);
+    await expect(page).toHaveURL(onRoute('/pages/p/plumko/chat', '\\?'));
     await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(role);
     await ask(page, 'hello');
     await expect(field(page)).toHaveAttribute('placeholder', 'Input message...', { timeout: 15_000 });

@@ -1,4 +1,4 @@
-import { test, expect, freshAccount, open, pullDown, signIn, storedKeys } from './fixtures';
+import { test, expect, freshAccount, open, pullDown, signIn, storedKeys, onRoute } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const toast = (page: Page) => page.locator('ion-toast').last();
@@ -13,7 +13,7 @@ test.describe('transport failures', () => {
     await expect(toast(page)).toHaveJSProperty('message', 'Network error, please try again');
     await expect(page.locator('ion-toast')).toHaveCount(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/pages\/login\/login$/);
+    await expect(page).toHaveURL(onRoute('/pages/login/login', '$'));
   });
 
   test('a home whose server answers 500 to everything shows one toast, not one per request', async ({ page }) => {
@@ -63,7 +63,7 @@ test.describe('replies after the sign-in changed', () => {
     await page.locator('.profile').filter({ visible: true }).getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Log Out' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
-    await expect(page).toHaveURL(/\/pages\/login\/login$/);
+    await expect(page).toHaveURL(onRoute('/pages/login/login', '$'));
     const answered = page.waitForResponse((r) => r.url().includes('/api/appuser/userInfo'));
     release();
     await answered;

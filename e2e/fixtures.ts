@@ -108,6 +108,9 @@ export const storeToken = (page: Page, token: string) =>
   page.evaluate(([key, value]) => localStorage.setItem(key, value), [STORED.token, token] as const);
 
 /** A new account on the stand-in; `data` is passed to the dev endpoint (what the account starts with). */
+/** A URL that is on `route` (written as the route table writes it), followed by `tail` (a regular expression). */
+export const onRoute = (route: string, tail = '') => new RegExp(route.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + tail);
+
 export async function freshAccount(data: Record<string, unknown> = {}): Promise<Account> {
   const res = await fetch(`${apiUrl()}/dev/accounts`, {
     method: 'POST',

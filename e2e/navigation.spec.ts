@@ -1,4 +1,4 @@
-import { test, expect, checkA11y, consoleLines, demoAccount, freshAccount, open, pressBack, signIn, timesMinimized, userInfo } from './fixtures';
+import { test, expect, checkA11y, consoleLines, demoAccount, freshAccount, open, pressBack, signIn, timesMinimized, userInfo, onRoute } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
@@ -13,7 +13,7 @@ test.describe('Android back button', () => {
     await tabBar(page).getByText('Profile').click();
     await expect(page).toHaveURL(/tabbar-profile$/);
     await page.locator('.panel-link', { hasText: 'Acquired' }).filter({ visible: true }).click();
-    await expect(page).toHaveURL(/\/pages\/p\/me\/medals$/);
+    await expect(page).toHaveURL(onRoute('/pages/p/me/medals', '$'));
     await expect(visibleTitle(page)).toHaveText('All medals');
     await checkA11y(page);
 
@@ -55,7 +55,7 @@ test.describe('links to screens', () => {
       await expect(page).toHaveURL(new RegExp(`/pages/tabbar/tabbar-profile$|/pages/p/order/order-list\\?status=${status}$`));
       if (/order-list/.test(page.url())) {
         await page.goBack();
-        await expect(page).toHaveURL(/\/pages\/tabbar\/tabbar-profile$/);
+        await expect(page).toHaveURL(onRoute('/pages/tabbar/tabbar-profile', '$'));
       } else {
         expect(log.some((l) => l.includes('[nav]') && l.includes(`order-list?status=${status}`))).toBe(true);
       }
@@ -71,7 +71,7 @@ test.describe('links to screens', () => {
       if (r.url().includes('/api/appuser/setTip')) tipsSentFrom.push(new URL(page.url()).pathname);
     });
     await signIn(page, account);
-    await expect(page).toHaveURL(/\/pages\/p\/home\/set-members\?showskip=true$/);
+    await expect(page).toHaveURL(onRoute('/pages/p/home/set-members', '\\?showskip=true$'));
     await expect.poll(() => tipsSentFrom).toEqual(['/pages/p/home/set-members']);
     await expect.poll(async () => (await userInfo(account.token)).isTip).toBe(1);
   });
@@ -92,7 +92,7 @@ test.describe('signed-out quick play', () => {
     await expect(page.getByText('Listening...')).toBeHidden();
     expect(await page.evaluate(() => window.sim?.nfc.listening)).toBe(false);
     await dialog.getByRole('button', { name: 'Login' }).click();
-    await expect(page).toHaveURL(/\/pages\/login\/login$/);
+    await expect(page).toHaveURL(onRoute('/pages/login/login', '$'));
     expect(lookups).toEqual([]);
   });
 });

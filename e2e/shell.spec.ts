@@ -1,4 +1,4 @@
-import { test, expect, open, apiUrl, checkA11y, storeToken } from './fixtures';
+import { test, expect, open, apiUrl, checkA11y, storeToken, onRoute } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const TABS = ['Home', 'Plumko', 'Speakers', 'Shop', 'Profile'];
@@ -9,7 +9,7 @@ const resultUrl = (record: object) => `/pages/comm/op-result?data=${encodeURICom
 test.describe('app shell', () => {
   test('opens on the home tab with the five-entry tab bar', async ({ page }) => {
     await open(page);
-    await expect(page).toHaveURL(/\/pages\/tabbar\/tabbar-home$/);
+    await expect(page).toHaveURL(onRoute('/pages/tabbar/tabbar-home', '$'));
     const buttons = tabBar(page).locator('ion-tab-button');
     await expect(buttons).toHaveText(TABS);
     await expect(buttons.first()).toHaveClass(/tab-selected/);
@@ -56,7 +56,7 @@ test.describe('result screen', () => {
     await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('Done');
     await checkA11y(page);
     await page.getByRole('button', { name: 'Back Login' }).click();
-    await expect(page).toHaveURL(/\/pages\/login\/login$/);
+    await expect(page).toHaveURL(onRoute('/pages/login/login', '$'));
     await checkA11y(page);
     await page.goBack();
     await expect(page).not.toHaveURL(/op-result/);
@@ -133,7 +133,7 @@ test.describe('API client in the app', () => {
     await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeVisible();
     await checkA11y(page, 'the login-expired dialog');
     await dialog.getByRole('button', { name: 'Go Login' }).click();
-    await expect(page).toHaveURL(/\/pages\/login\/login$/);
+    await expect(page).toHaveURL(onRoute('/pages/login/login', '$'));
   });
 
   test('"Connecting..." blocks touches while a request runs; an HTTP 401 toasts "Not Logged In" and opens sign-in', async ({ page }) => {
@@ -154,6 +154,6 @@ test.describe('API client in the app', () => {
     release();
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Not Logged In');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/pages\/login\/login$/);
+    await expect(page).toHaveURL(onRoute('/pages/login/login', '$'));
   });
 });

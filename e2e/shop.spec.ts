@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { apiUrl, checkA11y, dev, expect, freshAccount, signIn, test, type Account } from './fixtures';
+import { apiUrl, checkA11y, dev, expect, freshAccount, signIn, test, type Account, onRoute } from './fixtures';
 
 async function api<T>(account: Account | undefined, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${apiUrl()}${path}`, {
@@ -92,7 +92,7 @@ test('search by keyword and by category, sort, and page to the end of the list',
   // Keyword from the search box.
   await shop.getByRole('searchbox', { name: 'Search goods' }).fill('plush');
   await shop.getByRole('searchbox', { name: 'Search goods' }).press('Enter');
-  await expect(page).toHaveURL(/\/pages\/p\/shop\/search\?/);
+  await expect(page).toHaveURL(onRoute('/pages/p/shop/search', '\\?'));
   const found = await onTop(page, 'Search');
   const all = await api<{ items: Good[]; totalPages: number }>(undefined, '/api/appshop/searchGoods?keyword=plush&pageSize=50&page=1');
   await expect(found.locator('.good-cell')).toHaveCount(10);
@@ -145,7 +145,7 @@ test('search by keyword and by category, sort, and page to the end of the list',
   await found.getByRole('button', { name: 'Back' }).click();
   await expect(shop).toBeVisible();
   await shop.getByRole('button', { name: 'Forest Friends' }).click();
-  await expect(page).toHaveURL(/\/pages\/p\/shop\/search\?/);
+  await expect(page).toHaveURL(onRoute('/pages/p/shop/search', '\\?'));
   const forest = await onTop(page, 'Search');
   await expect(forest.locator('.good-cell')).toHaveCount(10);
   expect(seen.at(-1)?.get('catalogId')).toMatch(/^\d+$/);
@@ -166,7 +166,7 @@ test('a heart toggled on a search result shows on the shop tab grids and on the 
 
   await shop.getByRole('searchbox', { name: 'Search goods' }).fill(good.title);
   await shop.getByRole('searchbox', { name: 'Search goods' }).press('Enter');
-  await expect(page).toHaveURL(/\/pages\/p\/shop\/search\?/);
+  await expect(page).toHaveURL(onRoute('/pages/p/shop/search', '\\?'));
   const found = await onTop(page, 'Search');
   await found.getByRole('button', { name: `Add ${good.title} to wish list` }).click();
   await expect(page.getByText('Successfully')).toBeVisible();
@@ -286,7 +286,7 @@ test('the cart selects buyable lines, totals them, changes a quantity, removes a
   await expect(hotGrid.getByRole('button', { name: `${plush.title} is in the cart` })).toBeVisible();
   await hotGrid.getByRole('button', { name: plush.title, exact: true }).click();
   await (await onTop(page, plush.title)).getByRole('button', { name: 'Cart', exact: true }).click();
-  await expect(page).toHaveURL(/\/pages\/p\/shop\/cart$/);
+  await expect(page).toHaveURL(onRoute('/pages/p/shop/cart', '$'));
   const cart = await onTop(page, 'Cart');
   const lines = cart.locator('ion-item-sliding');
   await expect(lines).toHaveCount(4);
@@ -335,7 +335,7 @@ test('the cart selects buyable lines, totals them, changes a quantity, removes a
   await cart.getByRole('button', { name: 'Back' }).click();
   const detail = await onTop(page, plush.title);
   await detail.getByRole('button', { name: 'Cart', exact: true }).click();
-  await expect(page).toHaveURL(/\/pages\/p\/shop\/cart$/);
+  await expect(page).toHaveURL(onRoute('/pages/p/shop/cart', '$'));
   const again = await onTop(page, 'Cart');
   await expect(again.locator('ion-item-sliding')).toHaveCount(3);
   await expect(again.getByText('Total: 0 Items')).toBeVisible();
@@ -356,7 +356,7 @@ test('the wish list shows dates, pages of 40, and removes entries, reloading pag
   await signIn(page, account);
   await expect(page.getByText(account.email)).toBeVisible();
   await page.getByRole('button', { name: 'Wish list', exact: true }).click();
-  await expect(page).toHaveURL(/\/pages\/p\/shop\/collect$/);
+  await expect(page).toHaveURL(onRoute('/pages/p/shop/collect', '$'));
   const wish = await onTop(page, 'Wish list');
   await expect(wish.locator('.wish-row')).toHaveCount(7);
   expect(pages[0]).toBe('page=1&pageSize=40');

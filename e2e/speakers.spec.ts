@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import mqtt from 'mqtt';
 import type { Page } from '@playwright/test';
-import { apiUrl, checkA11y, expect, freshAccount, open, pullDown, signIn, test, type Account } from './fixtures';
+import { apiUrl, checkA11y, expect, freshAccount, open, pullDown, signIn, test, type Account, onRoute } from './fixtures';
 
 async function api<T>(account: Account, path: string): Promise<T> {
   const res = await fetch(`${apiUrl()}${path}`, { headers: { Authorization: `Bearer ${account.token}` } });
@@ -104,7 +104,7 @@ test('a new speaker is set up over Bluetooth (wrong password first), bound, list
   const speakerRow = screen(page).locator('.speakers-row');
   await expect(speakerRow).toHaveCount(1);
   await speakerRow.click();
-  await expect(page).toHaveURL(/\/pages\/p\/speaker\/detail\?/);
+  await expect(page).toHaveURL(onRoute('/pages/p/speaker/detail', '\\?'));
 
   // the speaker's own storage report
   const detail = screen(page);
@@ -127,7 +127,7 @@ test('a new speaker is set up over Bluetooth (wrong password first), bound, list
   await detail.getByRole('button', { name: 'Transfer' }).click();
   await expect(page.getByText('Make sure to transfer this stereo')).toBeVisible();
   await popup(page, 'Transfer the speaker').getByRole('button', { name: 'Ok' }).click();
-  await expect(page).toHaveURL(/\/pages\/p\/speaker\/transfer\?/);
+  await expect(page).toHaveURL(onRoute('/pages/p/speaker/transfer', '\\?'));
   const transfer = screen(page);
   await expect(transfer.getByPlaceholder('Enter your email')).toBeVisible();
   await checkA11y(page, 'the transfer screen');
@@ -168,7 +168,7 @@ test('a speaker whose Wi-Fi goes away leaves the playback targets within its kee
 
   await page.getByRole('tab', { name: 'Speakers' }).click();
   await screen(page).locator('.speakers-row').filter({ hasText: 'Den Speaker' }).click();
-  await expect(page).toHaveURL(/\/pages\/p\/speaker\/detail\?/);
+  await expect(page).toHaveURL(onRoute('/pages/p/speaker/detail', '\\?'));
   const detail = screen(page);
   await expect(detail.getByRole('heading', { name: 'Den Speaker' })).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Bedtime' })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiUrl, checkA11y, expect, freshAccount, signIn, test } from './fixtures';
+import { apiUrl, checkA11y, expect, freshAccount, signIn, test, onRoute } from './fixtures';
 
 /** The screen in front (Ionic keeps the ones behind it in the page, hidden). */
 const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -12,7 +12,7 @@ test.describe('the device test screens', () => {
 
     // Wi-Fi setup: an empty network name is refused; the phone's network fills it in.
     await signIn(page, account, '/pages/comm/esptouch');
-    await expect(page).toHaveURL(/\/pages\/comm\/esptouch$/);
+    await expect(page).toHaveURL(onRoute('/pages/comm/esptouch', '$'));
     const wifi = front(page);
     await expect(wifi.locator('ion-title')).toHaveText('一键配网');
     await expect(wifi.getByText('温馨提示：')).toBeVisible();
@@ -28,7 +28,7 @@ test.describe('the device test screens', () => {
 
     // Bluetooth: a search lists only the product's speakers.
     await page.goto(`${apiUrl()}/pages/p/speaker/blue`);
-    await expect(page).toHaveURL(/\/pages\/p\/speaker\/blue$/);
+    await expect(page).toHaveURL(onRoute('/pages/p/speaker/blue', '$'));
     const ble = front(page);
     await expect(ble.locator('ion-title')).toHaveText('蓝牙测试');
     await checkA11y(page, 'the Bluetooth test screen');
@@ -45,7 +45,7 @@ test.describe('the device test screens', () => {
 
     // NFC: a read tag's text shows as a toast.
     await page.goto(`${apiUrl()}/pages/tabbar/android-nfc`);
-    await expect(page).toHaveURL(/\/pages\/tabbar\/android-nfc$/);
+    await expect(page).toHaveURL(onRoute('/pages/tabbar/android-nfc', '$'));
     await expect(front(page).locator('.nfc-test')).toBeAttached();
     await checkA11y(page, 'the NFC test screen');
     await expect.poll(() => page.evaluate(() => window.sim?.nfc.listening)).toBe(true);

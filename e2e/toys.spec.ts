@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiResult, apiUrl, checkA11y, dev, expect, freshAccount, signIn, test, type Account } from './fixtures';
+import { apiResult, apiUrl, checkA11y, dev, expect, freshAccount, signIn, test, type Account, onRoute } from './fixtures';
 
 interface Stock {
   serialNo: string;
@@ -189,6 +189,7 @@ test.describe('the toy detail', () => {
     // the header picture leads to the intro: the variants' pictures, then the facts
     await page.goto(`${apiUrl()}/pages/p/plumko/detail?id=1&specid=1`);
     await page.getByRole('button', { name: 'About this plumko' }).click();
+    await expect(page).toHaveURL(onRoute('/pages/p/plumko/intro', '\\?'));
     await expect(front(page).locator('.intro-spec')).toHaveText(['Classic White', 'Spring Pink', 'Snow Blue']);
     await page.getByRole('tab', { name: 'Biography' }).click();
     await expect(front(page).locator('.intro-fact').first()).toHaveText(/Height\s*28 cm/);
@@ -269,9 +270,9 @@ test('the family screen adds, changes and deletes a member', async ({ page }) =>
 test('a new account is led to the family screen once, whose "Skip" leads to the home tab', async ({ page }) => {
   const account = await freshAccount({ isTip: 0 });
   await signIn(page, account, '/');
-  await expect(page).toHaveURL(/\/pages\/p\/home\/set-members\?showskip=true$/);
+  await expect(page).toHaveURL(onRoute('/pages/p/home/set-members', '\\?showskip=true$'));
   await page.getByRole('button', { name: 'Skip' }).click();
-  await expect(page).toHaveURL(/\/pages\/tabbar\/tabbar-home$/);
+  await expect(page).toHaveURL(onRoute('/pages/tabbar/tabbar-home', '$'));
   await expect(page.getByText('Recommended for you')).toBeVisible();
 });
 
@@ -281,7 +282,7 @@ test("a toy's age rating, owner and a banned story are saved, and the story is g
   const toy = await stock(account.email);
   await signIn(page, account, '/pages/p/home/set-members?showskip=false');
   await front(page).locator('.members-row').filter({ hasText: 'Classic White' }).click();
-  await expect(page).toHaveURL(/\/pages\/p\/me\/set-plumko\?/);
+  await expect(page).toHaveURL(onRoute('/pages/p/me/set-plumko', '\\?'));
 
   await expect(page.getByLabel('Age rating')).toHaveValue('-1');
   await page.getByLabel('Age rating').selectOption({ label: '9 years and up' });
@@ -321,7 +322,7 @@ test('the global search finds a toy, a story and an AI role, and each row opens 
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
-  await expect(page).toHaveURL(/\/pages\/comm\/global-search$/);
+  await expect(page).toHaveURL(onRoute('/pages/comm/global-search', '$'));
 
   const field = page.getByRole('searchbox', { name: 'Search keyword' });
   const sent = page.waitForRequest((r) => r.url().includes('/api/apphome/globalSearch'));
@@ -352,7 +353,7 @@ test('the global search finds a toy, a story and an AI role, and each row opens 
   await page.getByRole('button', { name: 'Back' }).first().click();
 
   await toys.getByRole('button').first().click();
-  await expect(page).toHaveURL(/\/pages\/p\/plumko\/detail\?id=5$/);
+  await expect(page).toHaveURL(onRoute('/pages/p/plumko/detail', '\\?id=5$'));
   await page.getByRole('button', { name: 'Back' }).first().click();
 
   await field.fill('comet');
@@ -369,7 +370,7 @@ test('a story tapped on the detail of an owned toy opens the player there, and t
   const toy = await stock(account.email);
   await signIn(page, account, `/pages/p/plumko/detail?id=${toy.toyId}&specid=${toy.specsId}&serialNo=${toy.serialNo}`);
   await front(page).locator('.detail-row').filter({ hasText: 'Bo Finds a Friend' }).click();
-  await expect(page).toHaveURL(/\/pages\/p\/plumko\/music-player\?/);
+  await expect(page).toHaveURL(onRoute('/pages/p/plumko/music-player', '\\?'));
   const url = new URL(page.url());
   expect(Object.fromEntries(url.searchParams)).toMatchObject({
     toyId: String(toy.toyId),
@@ -382,7 +383,18 @@ test('a story tapped on the detail of an owned toy opens the player there, and t
   await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('heading', { name: 'Bo Finds a Friend' })).toBeVisible();
   await page.getByRole('button', { name: 'Shrink the player' }).click();
-  await expect(page).toHaveURL(/\/pages\/p\/plumko\/detail\?/);
+  await expect(page).toHaveURL(onRoute('/pages/p/plumko/detail', '\\?'));
   await expect(front(page).locator('.min-player')).toBeVisible();
   await expect(front(page).locator('.min-player')).toContainText('Bo Finds a Friend');
+});
+
+test('the pairing result screen leads back to the toy tab', async ({ page }) => {
+  const account = await freshAccount();
+  await signIn(page, account, '/pages/p/plumko/add-success');
+  await expect(page).toHaveURL(onRoute('/pages/p/plumko/add-success', '$'));
+  await expect(page.getByText('You can now play with your Plumko!')).toBeVisible();
+  await checkA11y(page, 'the pairing result');
+  await page.getByRole('button', { name: 'Back Plumkos' }).click();
+  await expect(page).toHaveURL(onRoute('/pages/tabbar/tabbar-plumko', '$'));
+  await expect(page.getByRole('heading', { name: 'Forest Friends' }).filter({ visible: true }).first()).toBeVisible();
 });
