@@ -1,4 +1,4 @@
-import { test, expect, apiUrl, checkA11y, freshAccount, signIn, type Account } from './fixtures';
+import { test, expect, apiResult, apiUrl, checkA11y, freshAccount, signIn, type Account } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 
 interface MediaRecord {
@@ -229,6 +229,10 @@ test.describe('the music player', () => {
     await signIn(page, account);
     await openAndPreload(page, playerUrl(toy, serialNo, second.id), stories.length);
     await expect.poll(async () => (await player(page))?.current).toBe(second.id);
+    // The usage record is what the history row comes from; a reload before it arrived would drop it.
+    await expect
+      .poll(async () => JSON.stringify(await apiResult(account, '/api/appuser/recentlyPlayedList')))
+      .toContain(second.mediaName);
 
     // A new start of the app: nothing in the play list, so the row opens the player, which starts at once.
     await page.goto(apiUrl() + '/');
