@@ -6,6 +6,8 @@ import { initStore } from '@/core/store';
 import { platformReady } from '@/platform';
 import { installBackButton } from '@/core/lifecycle';
 import { decodeTabIcons } from '@/components/tab-icons';
+import { startHome } from '@/pages/tabbar/tabbar-home-start';
+import { HOME_ROUTE } from '@/core/routes';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -28,15 +30,23 @@ function styleSheetReady(): Promise<void> {
   });
 }
 
+/** The first route is the home tab (its own path, or one that leads there). */
+function opensOnHome(): boolean {
+  const first = router.resolve(router.options.history.location);
+  return first.path === HOME_ROUTE || first.matched.some((r) => r.redirect === HOME_ROUTE);
+}
+
 async function start() {
   // Stand-in builds: `window.sim` is there before the first screen (a small chunk, fetched meanwhile).
   const platform = platformReady();
   decodeTabIcons();
   const css = styleSheetReady();
   await initStore();
+  // Opening on the home: its banners are asked for now, and the first frame waits a moment for them.
+  const home = opensOnHome() ? startHome() : undefined;
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true, hardwareBackButton: true }).use(router);
   app.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
-  await Promise.all([router.isReady(), css, platform]);
+  await Promise.all([router.isReady(), css, platform, home]);
   app.mount('#app');
   document.getElementById('boot-frame')?.remove();
   installBackButton();
