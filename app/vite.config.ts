@@ -1,5 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { phoneSettingProblems } from '../scripts/phone-settings';
 
@@ -9,6 +12,26 @@ import { phoneSettingProblems } from '../scripts/phone-settings';
 const vueOptions = {
   template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-refresher' || tag === 'ion-refresher-content' } },
 };
+
+/**
+ * Ionic's components build carries no side-effect marks, so every helper file that any screen uses would
+ * be run, and shipped, with the first screen as soon as the entry reaches it through Ionic's Vue wrappers:
+ * the overlay and page-transition code, the gestures, the button group's styles. Its component and helper
+ * files only declare (components register when their `defineCustomElement` is called); the one file
+ * imported for its effects alone is Ionic's runtime, which keeps its mark.
+ */
+function ionicSideEffectFree(): (id: string) => boolean {
+  const dir = join(dirname(createRequire(import.meta.url).resolve('@ionic/core/package.json')), 'components');
+  const runForEffects = new Set<string>();
+  for (const file of readdirSync(dir)) {
+    if (!file.endsWith('.js')) continue;
+    for (const m of readFileSync(join(dir, file), 'utf8').matchAll(/\bimport\s*["']\.\/([\w-]+\.js)["']/g)) if (m[1]) runForEffects.add(m[1]);
+  }
+  return (id) => {
+    const m = /[\\/]@ionic[\\/]core[\\/]components[\\/]((?:ion|p)-[^\\/]+\.js)$/.exec(id);
+    return m?.[1] !== undefined && !runForEffects.has(m[1]);
+  };
+}
 
 /** The entry style sheet loads without blocking the first paint; main.ts applies it before mounting. */
 function nonBlockingStyleSheet(): Plugin {
@@ -27,6 +50,7 @@ export default defineConfig(({ mode }) => {
   const root = fileURLToPath(new URL('.', import.meta.url));
   const env = loadEnv(mode, root, 'VITE_');
   const standin = mode !== 'phone';
+  const declaresOnly = ionicSideEffectFree();
   if (!standin) {
     const problems = phoneSettingProblems(env);
     if (problems.length) {
@@ -49,7 +73,7 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: {
           // Ionic's component files carry no side-effect marks; without this every component ships.
-          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+          moduleSideEffects: (id: string) => !declaresOnly(id),
         },
       },
     },

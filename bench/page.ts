@@ -19,6 +19,8 @@ export type Marker =
 export interface Sample {
   fcp: number | null;
   content: number | null;
+  /** The scripts whose response had ended before the first content: gzip bodies and transfers (bytes). */
+  jsBefore: { files: number; body: number; transfer: number; scripts: { path: string; body: number }[] } | null;
 }
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -74,7 +76,24 @@ export async function measure(browser: Browser, options: LoadOptions): Promise<S
       // A marker that never shows counts as missing; the FCP may still be there.
     }
     const probe = await page.evaluate(() => window.__bench ?? { fcp: null, content: null });
-    return { fcp: probe.fcp, content: probe.content };
+    // Read after the load, from the page's resource timing entries: a script counts when its response
+    // had ended before the frame with the marker (same-origin, so Chromium reports the sizes).
+    const jsBefore =
+      probe.content === null
+        ? null
+        : await page.evaluate((before) => {
+            const scripts = performance
+              .getEntriesByType('resource')
+              .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
+              .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= before);
+            return {
+              files: scripts.length,
+              body: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
+              transfer: scripts.reduce((sum, e) => sum + e.transferSize, 0),
+              scripts: scripts.map((e) => ({ path: new URL(e.name).pathname, body: e.encodedBodySize })),
+            };
+          }, probe.content);
+    return { fcp: probe.fcp, content: probe.content, jsBefore };
   } finally {
     await context.close();
   }

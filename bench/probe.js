@@ -5,6 +5,8 @@
 function probe(marker) {
   const result = { fcp: null, content: null };
   window.__bench = result;
+  // Room for every resource of a load, so the scripts fetched before the marker can be read afterwards.
+  performance.setResourceTimingBufferSize(1000);
   new PerformanceObserver(function (list) {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') result.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });

@@ -27,6 +27,9 @@
 //                 temp DATA_FILE, demo data), its settings injected into index.html as the stand-in does.
 //   All three are served by one small static server (bench/serve.ts: gzip, identical headers). Our
 //   app's API calls go to the stand-in's own port, cross-origin, as they do from the phone shell.
+// - JS fetched before first content, for (c) and (d): the resource timing entries of scripts (.js) whose
+//   responseEnd is before the marker's time, their gzip bodies (encodedBodySize) and transfers with headers
+//   (transferSize), median over the loads, beside the static initial figure. The target keeps the static one.
 // - First paint = the paint timing entry "first-contentful-paint". First content = the start of the
 //   first animation frame in which the candidate's marker is on screen (visible, non-zero size, in the
 //   viewport; bench/probe.js), or missing when it does not show within 15 s:
@@ -290,6 +293,40 @@ function printLoads(candidates: Candidate[], rounds: number, planned: number): v
   if (rounds < planned) console.log(`  note: stopped after ${rounds} of ${planned} rounds (BENCH_BUDGET_S ran out)`);
 }
 
+/**
+ * What the browser really fetched before the home's first content, beside the static count: the scripts
+ * whose response had ended before the marker's frame, per load, median over the loads.
+ */
+function printFetchedJs(candidates: Candidate[], staticInitial: number): void {
+  console.log('\nJS fetched before first content (resource timing, median over the loads; kB = 1000 B)');
+  for (const c of candidates) {
+    if (c.key !== 'ours' && c.key !== 'returning') continue;
+    const loads = c.samples.flatMap((s) => (s.jsBefore ? [s.jsBefore] : []));
+    const body = median(loads.map((l) => l.body));
+    const transfer = median(loads.map((l) => l.transfer));
+    const files = median(loads.map((l) => l.files));
+    if (body === null || transfer === null || files === null) {
+      console.log(`  ${pad(c.label, 34)}not measured (no load showed the marker)`);
+      continue;
+    }
+    console.log(
+      `  ${pad(c.label, 34)}${lpad(kb(body), 7)} kB gzip in ${Math.round(files)} files (${kb(transfer)} kB with headers; ` +
+        `static initial JS ${kb(staticInitial)} kB), ${loads.length} loads`,
+    );
+    // Which scripts they were: the largest, with how many of the loads fetched each before the marker.
+    const seen = new Map<string, { body: number; loads: number }>();
+    for (const l of loads) {
+      for (const s of l.scripts) {
+        const name = s.path.replace(/^.*\//, '').replace(/-[\w]{8}\.js$/, '.js');
+        const row = seen.get(name) ?? { body: 0, loads: 0 };
+        seen.set(name, { body: Math.max(row.body, s.body), loads: row.loads + 1 });
+      }
+    }
+    const rows = [...seen.entries()].sort((a, b) => b[1].body - a[1].body);
+    console.log(`    ${rows.slice(0, 12).map(([n, r]) => `${n} ${kb(r.body)}${r.loads < loads.length ? ` (${r.loads}/${loads.length})` : ''}`).join(', ')}`);
+  }
+}
+
 // ---- main ---------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
@@ -355,6 +392,7 @@ async function main(): Promise<void> {
     console.log(`\n· page loads: 1 warm-up, then ${planned} rounds of ${candidates.length} (about ${Math.round(planned * candidates.length * 1.3)} s)`);
     const rounds = await loadAll(browser, candidates, planned, budgetMs);
     printLoads(candidates, rounds, planned);
+    printFetchedJs(candidates, appSizes.initialGzip);
     await benchTapToSound({
       browser,
       appUrl: appSite.url,

@@ -2,6 +2,9 @@
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 
+/** The arrow a refresher shows while it is pulled (here rather than in the page frame, which paints first). */
+export { arrowDown as PULLING_ICON } from 'ionicons/icons';
+
 defineRefresher();
 defineRefresherContent();
 

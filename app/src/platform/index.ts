@@ -19,10 +19,8 @@ import { createWebAudio } from './audio/web';
 import { UnavailableError } from './errors';
 import { BleError } from './ble/index';
 import { getRuntime, simulatorEnabled } from './runtime';
-import { createNativeKeyValue } from './kv/native';
 import { createWebKeyValue } from './kv/web';
 import { createMemoryKeyValue } from './kv/sim';
-import { createNativeSecureStore } from './secure/native';
 import { createWebSecureStore } from './secure/web';
 import { createMemorySecureStore } from './secure/sim';
 import { createNativeSystem } from './system/native';
@@ -42,6 +40,8 @@ const AUTH: AllAsync<AuthPort> = { signIn: true };
 const WIFI: AllAsync<WifiPort> = { getWiFiName: true, startConfig: true, startAirkiss: true, startEsptouch: true, cancel: true };
 const SETTINGS_PAGES: AllAsync<SettingsPagesPort> = { openLocationSettings: true, openAppSettings: true };
 const MIC: AllAsync<MicPort> = { request: true, check: true };
+const KV: AllAsync<KeyValuePort> = { all: true, set: true, remove: true, clear: true };
+const SECURE: AllAsync<SecureStorePort> = { get: true, set: true, remove: true, clear: true };
 
 export interface Platform {
   kv: KeyValuePort;
@@ -117,8 +117,10 @@ function storageWorks(): boolean {
 function pick(): Platform {
   if (getRuntime() === 'native') {
     return {
-      kv: createNativeKeyValue(),
-      secure: createNativeSecureStore(),
+      // The stores' plugins (and Capacitor's code with them) load in the shell alone; a browser never
+      // fetches them.
+      kv: lazyPort(() => import('./kv/native').then((m) => m.createNativeKeyValue()), KV),
+      secure: lazyPort(() => import('./secure/native').then((m) => m.createNativeSecureStore()), SECURE),
       system: createNativeSystem(),
       openUrl: lazyPort(() => import('./browser/native').then((m) => m.createNativeOpenUrl()), OPEN_URL),
       nfc: lazyPort(() => import('./nfc/native').then((m) => m.createNativeNfc()), NFC),

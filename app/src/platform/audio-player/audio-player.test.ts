@@ -1,9 +1,15 @@
-import { expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { audioPlayerContract, FakeAudioElement } from './contract';
 import { createWebAudioPlayer } from './web';
 import { createNativeAudioPlayer } from './native';
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { convertFileSrc: (u: string) => u.replace('file://', 'capacitor://localhost/_capacitor_file_') } }));
+// Inside the shell the bridge's global serves local files to the WebView.
+beforeAll(() => {
+  (globalThis as { Capacitor?: unknown }).Capacitor = {
+    convertFileSrc: (u: string) => u.replace('file://', 'capacitor://localhost/_capacitor_file_'),
+  };
+});
+afterAll(() => Reflect.deleteProperty(globalThis, 'Capacitor'));
 
 const asElement = (e: FakeAudioElement) => e as unknown as HTMLAudioElement;
 

@@ -1,8 +1,17 @@
-import { Capacitor } from '@capacitor/core';
 import { elementPlayer, type AudioPlayerPort } from './index';
 
 interface AudioSessionNavigator {
   audioSession?: { type: string };
+}
+
+/** The shell's bridge serves local files to the WebView; its global is there before our scripts. */
+interface BridgeWindow {
+  Capacitor?: { convertFileSrc?: (path: string) => string };
+}
+
+function webViewAddress(url: string): string {
+  const convert = (globalThis as BridgeWindow).Capacitor?.convertFileSrc;
+  return url.startsWith('file:') && convert ? convert(url) : url;
 }
 
 /**
@@ -15,7 +24,7 @@ export function createNativeAudioPlayer(make: () => HTMLAudioElement = () => new
     create() {
       const session = (navigator as AudioSessionNavigator).audioSession;
       if (session) session.type = 'playback';
-      return elementPlayer(make(), (url) => (url.startsWith('file:') ? Capacitor.convertFileSrc(url) : url));
+      return elementPlayer(make(), webViewAddress);
     },
   };
 }

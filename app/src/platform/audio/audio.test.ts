@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioContract, type AudioDriver } from './contract';
 import { createSimAudio } from './sim';
 import { createWebAudio } from './web';
-import { createNativeAudio } from './native';
+import { createNativeAudio, loadMediaSession } from './native';
 import { AUDIO_ERROR, audioErrorCode, type AudioReport } from './index';
 import type { MediaElementLike } from './html';
 
@@ -58,13 +58,19 @@ const plugin = vi.hoisted(() => ({
 vi.mock('@capgo/capacitor-media-session', () => ({
   MediaSession: {
     setMetadata: async (m: { title?: string }) => void plugin.metadata.push(m),
-    setPlaybackState: async ({ playbackState }: { playbackState: string }) => void plugin.states.push(playbackState),
+    setPlaybackState: async ({ playbackState }: { playbackState: string }) =>
+      void plugin.states.push(playbackState),
     setPositionState: async () => undefined,
-    setActionHandler: async ({ action }: { action: string }, h: (d: { action: string }) => void) => void plugin.actions.set(action, h),
+    setActionHandler: async ({ action }: { action: string }, h: (d: { action: string }) => void) =>
+      void plugin.actions.set(action, h),
   },
 }));
 
-function elementDriver(el: FakeElement, press: (b: 'previous' | 'next') => void, shownTitle: () => string | undefined) {
+function elementDriver(
+  el: FakeElement,
+  press: (b: 'previous' | 'next') => void,
+  shownTitle: () => string | undefined,
+) {
   return (port: AudioDriver['port']): AudioDriver => ({
     port,
     advance: (s) => el.tick(s),
@@ -97,15 +103,25 @@ beforeEach(() => {
 audioContract('web (audio element + Media Session)', () => {
   const el = new FakeElement();
   const session = new FakeSession();
-  const press = (b: 'previous' | 'next') => session.handlers.get(b === 'previous' ? 'previoustrack' : 'nexttrack')?.({ action: b });
-  return elementDriver(el, press, () => session.metadata?.title)(createWebAudio(el, session as unknown as MediaSession));
+  const press = (b: 'previous' | 'next') =>
+    session.handlers.get(b === 'previous' ? 'previoustrack' : 'nexttrack')?.({ action: b });
+  return elementDriver(
+    el,
+    press,
+    () => session.metadata?.title,
+  )(createWebAudio(el, session as unknown as MediaSession));
 });
 
-audioContract('native (audio element + media session plugin)', () => {
-  const el = new FakeElement();
-  plugin.metadata.length = 0;
-  const press = (b: 'previous' | 'next') => plugin.actions.get(b === 'previous' ? 'previoustrack' : 'nexttrack')?.({ action: b });
-  return elementDriver(el, press, () => plugin.metadata.at(-1)?.title)(createNativeAudio(el));
+describe('native, the plugin there', () => {
+  // The shell fetches the plugin while the first screen draws; the contract is about the adapter once it is there.
+  beforeAll(() => loadMediaSession());
+  audioContract('native (audio element + media session plugin)', () => {
+    const el = new FakeElement();
+    plugin.metadata.length = 0;
+    const press = (b: 'previous' | 'next') =>
+      plugin.actions.get(b === 'previous' ? 'previoustrack' : 'nexttrack')?.({ action: b });
+    return elementDriver(el, press, () => plugin.metadata.at(-1)?.title)(createNativeAudio(el));
+  });
 });
 
 describe('sim', () => {
@@ -160,5 +176,48 @@ describe('audio element edges', () => {
     await settle();
     expect(el.paused).toBe(false);
     expect(plugin.states).toEqual(['playing', 'paused', 'playing']);
+  });
+});
+
+describe('native, before the plugin has arrived', () => {
+  afterEach(() => {
+    vi.doUnmock('@capgo/capacitor-media-session');
+    vi.resetModules();
+  });
+
+  it('reaches the plugin in the order called, and a failed load is tried again by the next call', async () => {
+    vi.resetModules();
+    const calls: string[] = [];
+    let fail = true;
+    vi.doMock('@capgo/capacitor-media-session', () => {
+      if (fail) throw new Error('chunk missing');
+      return {
+        MediaSession: {
+          setMetadata: async (m: { title?: string }) => void calls.push(`track ${m.title}`),
+          setPlaybackState: async ({ playbackState }: { playbackState: string }) =>
+            void calls.push(playbackState),
+          setPositionState: async () => undefined,
+          setActionHandler: async ({ action }: { action: string }) => void calls.push(`handler ${action}`),
+        },
+      };
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fresh = await import('./native');
+    const el = new FakeElement();
+    const port = fresh.createNativeAudio(el);
+    await settle();
+    expect(warn).toHaveBeenCalled();
+
+    fail = false;
+    port.load('http://x/a.wav', { title: 'First', cover: '', album: '', artist: '' });
+    await port.play();
+    port.load('http://x/b.wav', { title: 'Second', cover: '', album: '', artist: '' });
+    expect(calls).toEqual([]);
+    await settle();
+    const shown = calls.filter((c) => !c.startsWith('handler'));
+    expect(shown.filter((c) => c.startsWith('track'))).toEqual(['track First', 'track Second']);
+    expect(shown.indexOf('track First')).toBeLessThan(shown.indexOf('playing'));
+    expect(shown.indexOf('playing')).toBeLessThan(shown.indexOf('track Second'));
+    warn.mockRestore();
   });
 });

@@ -1,11 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { systemContract } from './contract';
 import { createWebSystem, platformFromUserAgent } from './web';
 import { createSimSystem } from './sim';
 import { createNativeSystem } from './native';
 import { simState } from '../sim/state';
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android', isNativePlatform: () => true } }));
+type BridgeGlobal = { Capacitor?: unknown };
 
 systemContract('web', () => createWebSystem('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)'));
 systemContract('sim', () => createSimSystem());
@@ -27,7 +27,16 @@ describe('platform name', () => {
     simState.setPlatform('other');
   });
 
-  it('native asks Capacitor', () => {
-    expect(createNativeSystem().platform()).toBe('android');
+  describe('native asks the shell\'s bridge', () => {
+    afterEach(() => Reflect.deleteProperty(globalThis, 'Capacitor'));
+    it.each([
+      [{ isNativePlatform: () => true, getPlatform: () => 'android' }, 'android'],
+      [{ isNativePlatform: () => true, getPlatform: () => 'ios' }, 'ios'],
+      [{ isNativePlatform: () => true, getPlatform: () => 'electron' }, 'other'],
+      [undefined, 'other'],
+    ])('bridge %o → %s', (bridge, name) => {
+      (globalThis as BridgeGlobal).Capacitor = bridge;
+      expect(createNativeSystem().platform()).toBe(name);
+    });
   });
 });
