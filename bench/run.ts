@@ -317,7 +317,7 @@ function printFetchedJs(candidates: Candidate[], staticInitial: number): void {
     const seen = new Map<string, { body: number; loads: number }>();
     for (const l of loads) {
       for (const s of l.scripts) {
-        const name = s.path.replace(/^.*\//, '').replace(/-[\w]{8}\.js$/, '.js');
+        const name = s.path.replace(/^.*\//, '');
         const row = seen.get(name) ?? { body: 0, loads: 0 };
         seen.set(name, { body: Math.max(row.body, s.body), loads: row.loads + 1 });
       }
