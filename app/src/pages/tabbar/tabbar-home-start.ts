@@ -31,6 +31,8 @@ export function warmPicture(url: string): Promise<boolean> {
   if (known) return known.ready;
   if (typeof Image === 'undefined') return Promise.resolve(false);
   const img = new Image();
+  // The first frame waits for it: not queued behind the start's scripts like other pictures.
+  img.fetchPriority = 'high';
   img.src = url;
   const entry: Warmed = { img, decoded: false, ready: Promise.resolve(false) };
   entry.ready = img.decode().then(
