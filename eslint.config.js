@@ -21,8 +21,8 @@ const platformOnly = {
 // from @/components/ionic-lazy so that it loads with the screens that use it.
 const ionicFirstScreen = [
   'IonicVue', 'IonApp', 'IonRouterOutlet', 'IonTabs', 'IonTabBar', 'IonTabButton', 'IonLabel', 'IonPage',
-  'IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons', 'IonContent', 'useIonRouter',
-  'onIonViewWillEnter', 'onIonViewDidEnter', 'onIonViewWillLeave', 'onIonViewDidLeave', 'createAnimation',
+  'IonHeader', 'IonToolbar', 'IonTitle', 'IonContent', 'useIonRouter',
+  'onIonViewWillEnter', 'onIonViewDidEnter', 'onIonViewWillLeave', 'onIonViewDidLeave',
   'useBackButton', 'useKeyboard',
 ];
 

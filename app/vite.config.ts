@@ -33,6 +33,31 @@ function ionicSideEffectFree(): (id: string) => boolean {
   };
 }
 
+/**
+ * Which lazy chunks keep their imports preloaded: only the one the start waits for (the simulator, in
+ * stand-in builds), by output file. Every other chunk loads its imports as it asks for them, before it
+ * runs: the list of them all would name nearly every chunk of the app, and it weighed more in the first
+ * screen's code than many screens do.
+ */
+const preloaded = new Set<string>();
+const AWAITED_AT_START = [fileURLToPath(new URL('./src/platform/sim/install.ts', import.meta.url))];
+
+function collectPreloaded(): Plugin {
+  return {
+    name: 'preloaded-chunks',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        preloaded.clear();
+        for (const out of Object.values(bundle)) {
+          if (out.type === 'chunk' && out.facadeModuleId && AWAITED_AT_START.includes(out.facadeModuleId)) preloaded.add(out.fileName);
+        }
+      },
+    },
+  };
+}
+
 /** The entry style sheet loads without blocking the first paint; main.ts applies it before mounting. */
 function nonBlockingStyleSheet(): Plugin {
   return {
@@ -61,7 +86,7 @@ export default defineConfig(({ mode }) => {
     root,
     base: '/',
     envDir: root,
-    plugins: [vue(vueOptions), nonBlockingStyleSheet()],
+    plugins: [vue(vueOptions), nonBlockingStyleSheet(), collectPreloaded()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       'import.meta.env.VITE_SIMULATOR': JSON.stringify(env.VITE_SIMULATOR ?? (standin ? '1' : '0')),
@@ -70,6 +95,9 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       target: 'es2022',
+      // Style sheets stay listed (a screen never shows unstyled); only the scripts are left out. Browsers
+      // without modulepreload fetch the entry's imports as it asks for them instead.
+      modulePreload: { polyfill: false, resolveDependencies: (file, deps, { hostType }) => (hostType === 'html' || preloaded.has(file) ? deps : []) },
       rolldownOptions: {
         treeshake: {
           // Ionic's component files carry no side-effect marks; without this every component ships.

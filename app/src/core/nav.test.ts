@@ -113,3 +113,26 @@ describe('a screen that must really open', () => {
     vi.useRealTimers();
   });
 });
+
+describe('the zoom, whose code arrives with the first navigation that asks for it', () => {
+  it('opens with the zoom once its code is there, and what was asked for meanwhile follows in order', async () => {
+    router.canGoBack.mockReturnValue(true);
+    const order: string[] = [];
+    router.push.mockImplementation((url: string, a?: unknown) => void order.push(`push ${url} ${a ? 'zoom' : 'standard'}`));
+    router.back.mockImplementation(() => void order.push('back'));
+    router.navigate.mockImplementation((url: string) => void order.push(`tab ${url}`));
+
+    expect(push('/pages/comm/global-search', 'zoom-fade-out')).toBe(true);
+    push('/pages/p/shop/cart');
+    back();
+    switchTab('/pages/tabbar/tabbar-shop');
+    expect(order).toEqual([]);
+    await vi.waitFor(() => expect(order).toHaveLength(4));
+    expect(order).toEqual(['push /pages/comm/global-search zoom', 'push /pages/p/shop/cart standard', 'back', 'tab /pages/tabbar/tabbar-shop']);
+
+    // Once it is there, every navigation runs at once.
+    push('/pages/p/plumko/music-player', 'zoom-fade-out');
+    push('/pages/p/shop/cart');
+    expect(order.slice(-2)).toEqual(['push /pages/p/plumko/music-player zoom', 'push /pages/p/shop/cart standard']);
+  });
+});

@@ -2,7 +2,7 @@
 // service opens screens through these functions, which apply the same rules: a destination is made
 // absolute, a route the app does not have, or whose screen this build lacks, opens nothing and is logged
 // (never the router's catch-all), and a route holding "tabbar-" switches tabs.
-import { createAnimation, type AnimationBuilder, type UseIonRouterResult } from '@ionic/vue';
+import type { AnimationBuilder, UseIonRouterResult } from '@ionic/vue';
 import { HOME_ROUTE, isTabRoute, routeInfo, routePath } from './routes';
 
 let ionRouter: UseIonRouterResult | undefined;
@@ -36,21 +36,28 @@ function router(): UseIonRouterResult {
   return ionRouter;
 }
 
-/** The full player, global search and the first-run family prompt open by zooming in, 300 ms. */
-export const zoomFadeOut: AnimationBuilder = (_base, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string }) => {
-  const entering = createAnimation()
-    .addElement(opts.enteringEl)
-    .fromTo('opacity', '0', '1')
-    .fromTo('transform', 'scale(0.85)', 'scale(1)');
-  const root = createAnimation().duration(300).easing('ease-out').addAnimation(entering);
-  if (opts.leavingEl) root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0.6'));
-  if (opts.direction === 'back') root.direction('reverse');
-  return root;
-};
-
 export type Animation = 'pop-in' | 'zoom-fade-out';
 
-const builder = (a?: Animation) => (a === 'zoom-fade-out' ? zoomFadeOut : undefined);
+// The full player, global search and the first-run family prompt open by zooming in. The zoom's code
+// arrives with the first navigation that asks for it; navigations asked for meanwhile follow in order.
+let zoom: AnimationBuilder | undefined;
+let zoomLoading: Promise<void> | undefined;
+
+const builder = (a?: Animation) => (a === 'zoom-fade-out' ? zoom : undefined);
+
+function navigate(animation: Animation | undefined, run: (animation: AnimationBuilder | undefined) => void): void {
+  if (animation === 'zoom-fade-out' && !zoom && !zoomLoading) {
+    zoomLoading = import('./zoom-animation')
+      .then(
+        (m) => void (zoom = m.zoomFadeOut),
+        // The screen still opens, with the standard animation; the next zoom tries again.
+        (err: unknown) => console.error('[nav] the zoom animation did not load', err),
+      )
+      .finally(() => (zoomLoading = undefined));
+  }
+  if (zoomLoading) void zoomLoading.then(() => run(builder(animation)));
+  else run(builder(animation));
+}
 
 /** Routes given as data may lack the leading "/"; the router would read them relative to the current screen. */
 const absolute = (url: string) => (url.startsWith('/') ? url : `/${url}`);
@@ -71,7 +78,8 @@ export function canOpen(url: unknown): url is string {
 /** Opens a screen on top ("pop-in" unless told otherwise); false when nothing opened. */
 export function push(url: string, animation?: Animation): boolean {
   if (!canOpen(url)) return false;
-  router().push(absolute(url), builder(animation));
+  const r = router();
+  navigate(animation, (a) => r.push(absolute(url), a));
   return true;
 }
 
@@ -99,21 +107,25 @@ export function pushAndArrive(url: string, animation?: Animation, timeoutMs = 50
 /** Opens a screen in place of the current one; false when nothing opened. */
 export function replace(url: string, animation?: Animation): boolean {
   if (!canOpen(url)) return false;
-  router().replace(absolute(url), builder(animation));
+  const r = router();
+  navigate(animation, (a) => r.replace(absolute(url), a));
   return true;
 }
 
 /** One screen back; with nothing to go back to, the home tab. */
 export function back(): void {
   const r = router();
-  if (r.canGoBack()) r.back();
-  else r.navigate(HOME_ROUTE, 'back', 'replace');
+  navigate(undefined, () => {
+    if (r.canGoBack()) r.back();
+    else r.navigate(HOME_ROUTE, 'back', 'replace');
+  });
 }
 
 /** Shows a tab screen; screens above the tabs are closed. */
 export function switchTab(url: string): boolean {
   if (!canOpen(url) || !isTabRoute(url)) return false;
-  router().navigate(routePath(url), 'root', 'replace');
+  const r = router();
+  navigate(undefined, () => r.navigate(routePath(url), 'root', 'replace'));
   return true;
 }
 

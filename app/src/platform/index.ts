@@ -1,7 +1,7 @@
 // The one place that decides which adapter serves each facility: native inside the Capacitor shell, the
 // browser's own APIs where they exist, and the simulator where the build ships it and the browser lacks the
 // device. The choice is made once, here; most adapters' code then loads with their port's first use, so
-// the first screen carries only what it calls at once (stores, the system, the audio player).
+// the first screen carries only what it calls at once (the stores and the system).
 import type { KeyValuePort } from './kv/index';
 import type { SecureStorePort } from './secure/index';
 import type { SystemPort } from './system/index';
@@ -14,10 +14,6 @@ import type { WifiPort } from './wifi/index';
 import type { SettingsPagesPort } from './settings/index';
 import type { BackgroundAudioPort } from './audio/index';
 import { lazyFiles, type MediaFilesPort } from './files/index';
-import { createNativeAudio } from './audio/native';
-import { createWebAudio } from './audio/web';
-import { UnavailableError } from './errors';
-import { BleError } from './ble/index';
 import { getRuntime, simulatorEnabled } from './runtime';
 import { createWebKeyValue } from './kv/web';
 import { createMemoryKeyValue } from './kv/sim';
@@ -30,9 +26,7 @@ import type { Sim } from './sim/index';
 import type { RecorderPort } from './recorder/index';
 import type { MicPort } from './mic/index';
 import type { AudioPlayerPort } from './audio-player/index';
-import { createNativeAudioPlayer } from './audio-player/native';
-import { createWebAudioPlayer } from './audio-player/web';
-import { lazyPort, lazyApp, lazyBle, lazyRecorder, type AllAsync } from './lazy';
+import { lazyPort, lazyApp, lazyAudio, lazyAudioPlayer, lazyBle, lazyRecorder, type AllAsync } from './lazy';
 
 const OPEN_URL: AllAsync<OpenUrlPort> = { open: true };
 const NFC: AllAsync<NfcPort> = { startReading: true, stopReading: true, scanOnce: true };
@@ -79,30 +73,6 @@ declare global {
 let current: Platform | undefined;
 let ready: Promise<void> = Promise.resolve();
 
-function unavailableNfc(): NfcPort {
-  const fail = () => Promise.reject(new UnavailableError('NFC'));
-  return { startReading: fail, stopReading: async () => undefined, scanOnce: fail };
-}
-
-function unavailableBle(): BlePort {
-  const fail = () => Promise.reject(new UnavailableError('Bluetooth'));
-  return {
-    openAdapter: () => Promise.reject(new BleError('system-too-old', 'This browser has no Bluetooth')),
-    closeAdapter: async () => undefined,
-    onAdapterState: () => () => undefined,
-    startDiscovery: fail,
-    stopDiscovery: async () => undefined,
-    connect: fail,
-    disconnect: async () => undefined,
-    getServices: fail,
-    getCharacteristics: fail,
-    write: fail,
-    read: fail,
-    onValueChange: () => () => undefined,
-    locationAllowed: async () => true,
-  };
-}
-
 function storageWorks(): boolean {
   try {
     const k = '__plumko_probe__';
@@ -139,8 +109,8 @@ function pick(): Platform {
       ),
       recorder: lazyRecorder(() => import('./recorder/native').then((m) => m.createNativeRecorder())),
       mic: lazyPort(() => import('./mic/native').then((m) => m.createNativeMic()), MIC),
-      audioPlayer: createNativeAudioPlayer(),
-      audio: createNativeAudio(),
+      audioPlayer: lazyAudioPlayer(() => import('./audio-player/native').then((m) => m.createNativeAudioPlayer())),
+      audio: lazyAudio(() => import('./audio/native').then((m) => m.createNativeAudio())),
       files: lazyFiles(() => import('./files/native').then((m) => m.createNativeFiles())),
     };
   }
@@ -150,16 +120,17 @@ function pick(): Platform {
     secure: hasStorage ? createWebSecureStore() : createMemorySecureStore(),
     system: createWebSystem(),
     openUrl: lazyPort(() => import('./browser/web').then((m) => m.createWebOpenUrl()), OPEN_URL),
-    nfc: lazyPort(() => import('./nfc/web').then((m) => (m.webNfcSupported() ? m.createWebNfc() : unavailableNfc())), NFC),
+    nfc: lazyPort(() => import('./nfc/web').then((m) => (m.webNfcSupported() ? m.createWebNfc() : m.unavailableNfc())), NFC),
     app: lazyApp(() => import('./app/web').then((m) => m.createWebApp())),
     auth: lazyPort(() => import('./auth/web').then((m) => m.createWebAuth()), AUTH),
-    ble: lazyBle(() => import('./ble/web').then((m) => (m.webBluetoothSupported() ? m.createWebBle() : unavailableBle()))),
+    ble: lazyBle(() => import('./ble/web').then((m) => (m.webBluetoothSupported() ? m.createWebBle() : m.unavailableBle()))),
     wifi: lazyPort(() => import('./wifi/web').then((m) => m.createWebWifi()), WIFI),
     settingsPages: lazyPort(() => import('./settings/web').then((m) => m.createWebSettingsPages()), SETTINGS_PAGES),
     recorder: lazyRecorder(() => import('./recorder/web').then((m) => m.createWebRecorder())),
     mic: lazyPort(() => import('./mic/web').then((m) => m.createWebMic()), MIC),
-    audioPlayer: createWebAudioPlayer(),
-    audio: createWebAudio(),
+    // Built with the first use: nothing plays before the first screen has drawn.
+    audioPlayer: lazyAudioPlayer(() => import('./audio-player/web').then((m) => m.createWebAudioPlayer())),
+    audio: lazyAudio(() => import('./audio/web').then((m) => m.createWebAudio())),
     // Cache Storage needs a secure origin; elsewhere the copies last until reload.
     files: lazyFiles(() =>
       import('./files/web').then((web) =>

@@ -3,6 +3,8 @@
 import type { AppPort } from './app/index';
 import type { BlePort } from './ble/index';
 import type { RecorderPort } from './recorder/index';
+import type { BackgroundAudioPort } from './audio/index';
+import type { AudioPlayer, AudioPlayerPort } from './audio-player/index';
 
 type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
 
@@ -105,5 +107,94 @@ export function lazyRecorder(load: () => Promise<RecorderPort>): RecorderPort {
   return {
     ...forward(l, ['start', 'stop', 'read']),
     onStop: (cb) => register(l, (p) => p.onStop(cb)),
+  };
+}
+
+/**
+ * Calls that return nothing (or a promise) made before the adapter arrived, run on it in the order made
+ * once it is there; after that, at once. A failed load fails the waiting calls that return a promise, and
+ * the next call tries again.
+ */
+function inTurn<T>(l: Loader<T>) {
+  const waiting: { run: (port: T) => void; fail: (err: unknown) => void }[] = [];
+  const flush = () =>
+    l.get().then(
+      (port) => {
+        for (const w of waiting.splice(0)) w.run(port);
+      },
+      (err: unknown) => {
+        console.error('[platform] an adapter did not load', err);
+        for (const w of waiting.splice(0)) w.fail(err);
+      },
+    );
+  const call = (run: (port: T) => void, fail: (err: unknown) => void = () => undefined) => {
+    const port = l.loaded();
+    if (port && waiting.length === 0) return run(port);
+    waiting.push({ run, fail });
+    if (waiting.length === 1) void flush();
+  };
+  const ask = <R>(run: (port: T) => Promise<R>) => new Promise<R>((resolve, reject) => call((p) => run(p).then(resolve, reject), reject));
+  return { call, ask };
+}
+
+/**
+ * The background player, whose adapter (the audio element's wiring and the system's media controls) loads
+ * with its first use. Until it is there the player is idle: paused, at 0, with the source last loaded.
+ */
+export function lazyAudio(load: () => Promise<BackgroundAudioPort>): BackgroundAudioPort {
+  const l = loader(load);
+  const { call, ask } = inTurn(l);
+  let src = '';
+  return {
+    load(next, track) {
+      src = next;
+      call((p) => p.load(next, track));
+    },
+    play: () => ask((p) => p.play()),
+    pause: () => call((p) => p.pause()),
+    stop: () => call((p) => p.stop()),
+    seek: (seconds) => call((p) => p.seek(seconds)),
+    get paused() {
+      return l.loaded()?.paused ?? true;
+    },
+    get duration() {
+      return l.loaded()?.duration ?? 0;
+    },
+    get currentTime() {
+      return l.loaded()?.currentTime ?? 0;
+    },
+    get src() {
+      return l.loaded()?.src ?? src;
+    },
+    subscribe: (listener) => register(l, (p) => p.subscribe(listener)),
+  };
+}
+
+/** Plain players whose adapter loads with the first one made; each player's calls keep their order. */
+export function lazyAudioPlayer(load: () => Promise<AudioPlayerPort>): AudioPlayerPort {
+  const ports = loader(load);
+  return {
+    create(): AudioPlayer {
+      const l = loader(() => ports.get().then((p) => p.create()));
+      const { call } = inTurn(l);
+      let source = '';
+      return {
+        setSource(url) {
+          source = url;
+          call((p) => p.setSource(url));
+        },
+        play: () => call((p) => p.play()),
+        stop: () => call((p) => p.stop()),
+        seek: (seconds) => call((p) => p.seek(seconds)),
+        destroy: () => call((p) => p.destroy()),
+        get source() {
+          return l.loaded()?.source ?? source;
+        },
+        get paused() {
+          return l.loaded()?.paused ?? true;
+        },
+        on: (event, cb) => register(l, (p) => p.on(event, cb)),
+      };
+    },
   };
 }

@@ -1,6 +1,7 @@
 // Web Bluetooth (Chrome). The browser shows its own device chooser instead of a discovery stream: the
 // device the user picks there is the one device discovery reports.
 import { BleError, PROVISIONING_SERVICE, type BlePort, type BleValue } from './index';
+import { UnavailableError } from '../errors';
 
 // Web Bluetooth is not in TypeScript's DOM library.
 interface GattCharacteristic {
@@ -149,5 +150,25 @@ export function createWebBle(): BlePort {
     async locationAllowed() {
       return true;
     },
+  };
+}
+
+/** A browser without Web Bluetooth: every call says so. */
+export function unavailableBle(): BlePort {
+  const fail = () => Promise.reject(new UnavailableError('Bluetooth'));
+  return {
+    openAdapter: () => Promise.reject(new BleError('system-too-old', 'This browser has no Bluetooth')),
+    closeAdapter: async () => undefined,
+    onAdapterState: () => () => undefined,
+    startDiscovery: fail,
+    stopDiscovery: async () => undefined,
+    connect: fail,
+    disconnect: async () => undefined,
+    getServices: fail,
+    getCharacteristics: fail,
+    write: fail,
+    read: fail,
+    onValueChange: () => () => undefined,
+    locationAllowed: async () => true,
   };
 }

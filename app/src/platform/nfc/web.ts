@@ -1,4 +1,5 @@
 import type { NfcPort, NfcResult } from './index';
+import { UnavailableError } from '../errors';
 
 // Web NFC (Chrome on Android). Not in TypeScript's DOM library yet.
 interface NdefRecordLike {
@@ -65,4 +66,10 @@ export function createWebNfc(): NfcPort {
       });
     },
   };
+}
+
+/** A browser without Web NFC: reading says so; stopping has nothing to stop. */
+export function unavailableNfc(): NfcPort {
+  const fail = () => Promise.reject(new UnavailableError('NFC'));
+  return { startReading: fail, stopReading: async () => undefined, scanOnce: fail };
 }
