@@ -127,7 +127,8 @@ describe('the zoom, whose code arrives with the first navigation that asks for i
     back();
     switchTab('/pages/tabbar/tabbar-shop');
     expect(order).toEqual([]);
-    await vi.waitFor(() => expect(order).toHaveLength(4));
+    // The real module loads; under a full parallel run Ionic's animation code takes a while to transform.
+    await vi.waitFor(() => expect(order).toHaveLength(4), { timeout: 15_000 });
     expect(order).toEqual(['push /pages/comm/global-search zoom', 'push /pages/p/shop/cart standard', 'back', 'tab /pages/tabbar/tabbar-shop']);
 
     // Once it is there, every navigation runs at once.
