@@ -3,7 +3,7 @@ import { IonicVue } from '@ionic/vue';
 import App from './App.vue';
 import { router } from './router';
 import { initStore } from '@/core/store';
-import { platformReady } from '@/platform';
+import { startSimulator } from '@/platform';
 import { installBackButton } from '@/core/lifecycle';
 import { decodeTabIcons } from '@/components/tab-icons';
 import { startHome } from '@/pages/tabbar/tabbar-home-start';
@@ -36,9 +36,13 @@ function opensOnHome(): boolean {
   return first.path === HOME_ROUTE || first.matched.some((r) => r.redirect === HOME_ROUTE);
 }
 
+/** Runs once the first screen is drawn and the page is idle (at most a second later). */
+function afterFirstScreen(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 200);
+}
+
 async function start() {
-  // Stand-in builds: `window.sim` is there before the first screen (a small chunk, fetched meanwhile).
-  const platform = platformReady();
   decodeTabIcons();
   const css = styleSheetReady();
   await initStore();
@@ -46,10 +50,12 @@ async function start() {
   const home = opensOnHome() ? startHome() : undefined;
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true, hardwareBackButton: true }).use(router);
   app.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
-  await Promise.all([router.isReady(), css, platform, home]);
+  await Promise.all([router.isReady(), css, home]);
   app.mount('#app');
   document.getElementById('boot-frame')?.remove();
   installBackButton();
+  // Stand-in builds: `window.sim` comes once the first frame is drawn, out of the start's way.
+  afterFirstScreen(() => void startSimulator());
 }
 
 window.addEventListener('unhandledrejection', (e) => {

@@ -142,11 +142,15 @@ function pick(): Platform {
 }
 
 /**
- * The simulator's devices, installed from their own chunk at start. Its ports wait for it; the system
+ * The simulator's devices, from their own chunk. The chunk is installed once the first screen has drawn
+ * (`startSimulator`), so its work stays out of the start; ports used before then wait for it. The system
  * answers at once (screens ask it for the platform while they draw).
  */
+let startInstall: () => void = () => undefined;
+
 function withSimulator(web: Platform): Platform {
-  const installed = import('./sim/install').then((m) => m.installSimulator(web));
+  const asked = new Promise<void>((resolve) => (startInstall = resolve));
+  const installed = asked.then(() => import('./sim/install')).then((m) => m.installSimulator(web));
   ready = installed.then(
     () => undefined,
     (err: unknown) => console.error('[platform] the simulator did not load', err),
@@ -167,6 +171,16 @@ function withSimulator(web: Platform): Platform {
   };
 }
 
+/**
+ * Installs the simulator, in builds that ship it; called once the first screen has drawn. Settles once
+ * `window.sim` is there.
+ */
+export function startSimulator(): Promise<void> {
+  getPlatform();
+  startInstall();
+  return ready;
+}
+
 /** The adapters, chosen once. */
 export function getPlatform(): Platform {
   if (!current) {
@@ -175,12 +189,6 @@ export function getPlatform(): Platform {
     if (import.meta.env.VITE_SIMULATOR === '1' && simulatorEnabled()) current = withSimulator(current);
   }
   return current;
-}
-
-/** Settles once the simulator (in builds that ship it) is installed and `window.sim` is there. */
-export function platformReady(): Promise<void> {
-  getPlatform();
-  return ready;
 }
 
 /** Tests hand in their own adapters. */

@@ -17,6 +17,8 @@ export interface Sim {
 }
 
 let sim: Sim | undefined;
+// Devices added before the simulator is installed (it comes once the first screen has drawn) join it then.
+const early = new Map<string, unknown>();
 
 export function createSim(parts: { nfc: SimNfc; openUrl: ReturnType<typeof createSimOpenUrl> }): Sim {
   sim = {
@@ -27,6 +29,8 @@ export function createSim(parts: { nfc: SimNfc; openUrl: ReturnType<typeof creat
     nfc: parts.nfc,
     openedUrls: parts.openUrl.opened,
   };
+  for (const [name, device] of early) sim[name] = device;
+  early.clear();
   return sim;
 }
 
@@ -36,4 +40,5 @@ export function getSim(): Sim | undefined {
 
 export function extendSim(name: string, device: unknown): void {
   if (sim) sim[name] = device;
+  else early.set(name, device);
 }
