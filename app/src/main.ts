@@ -8,6 +8,7 @@ import { installBackButton } from '@/core/lifecycle';
 import { decodeTabIcons } from '@/components/tab-icons';
 import { startHome } from '@/pages/tabbar/tabbar-home-start';
 import { HOME_ROUTE } from '@/core/routes';
+import { whenIdle } from '@/core/idle';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -36,12 +37,6 @@ function opensOnHome(): boolean {
   return first.path === HOME_ROUTE || first.matched.some((r) => r.redirect === HOME_ROUTE);
 }
 
-/** Runs once the first screen is drawn and the page is idle (at most a second later). */
-function afterFirstScreen(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 200);
-}
-
 async function start() {
   decodeTabIcons();
   const css = styleSheetReady();
@@ -55,7 +50,7 @@ async function start() {
   document.getElementById('boot-frame')?.remove();
   installBackButton();
   // Stand-in builds: `window.sim` comes once the first frame is drawn, out of the start's way.
-  afterFirstScreen(() => void startSimulator());
+  void whenIdle(1000).then(startSimulator);
 }
 
 window.addEventListener('unhandledrejection', (e) => {

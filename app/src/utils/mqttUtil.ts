@@ -9,16 +9,10 @@ import { emit } from '@/core/bus';
 import { extendSim } from '@/platform/sim/index';
 import type { MqttSession } from './mqtt/session';
 import { installClientId } from './mqtt/topics';
+import { whenIdle } from '@/core/idle';
 
 export type { MqttBusMessage, PublishRequest } from './mqtt/session';
 
-/** mqtt.js is large to parse; it loads when the first screen has settled, or after two seconds at the latest. */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 200);
-  });
-}
 
 let session: MqttSession | undefined;
 let loading: Promise<MqttSession> | undefined;
@@ -28,7 +22,8 @@ let wanted: { email: string; topics: readonly string[]; connected?: () => void }
 function loadSession(): Promise<MqttSession> {
   loading ??= import('./mqtt/session').then(({ createMqttSession, SET_AUTH_ROUTE }) => {
     session = createMqttSession({
-      loadMqtt: () => whenIdle().then(() => import('mqtt')),
+      // mqtt.js is large to parse; it loads when the first screen has settled, or after two seconds at the latest.
+      loadMqtt: () => whenIdle(2000).then(() => import('mqtt')),
       broker: () => ({ url: config.mqttUrl, username: config.mqttUsername, password: config.mqttPassword }),
       confirm,
       clientIdFor: installClientId,
