@@ -186,19 +186,15 @@ export const test = base.extend<{ simPlatform: 'ios' | 'android' | 'other' }>({
       if (!localStorage.getItem('sim:platform')) localStorage.setItem('sim:platform', platform);
     }, simPlatform);
     // The simulator installs itself once the first screen is drawn; journeys drive it right after a load.
-    const simReady = () => page.waitForFunction(() => window.sim !== undefined);
-    const goto = page.goto.bind(page);
-    const reload = page.reload.bind(page);
-    page.goto = async (...args) => {
-      const response = await goto(...args);
-      await simReady();
-      return response;
-    };
-    page.reload = async (...args) => {
-      const response = await reload(...args);
-      await simReady();
-      return response;
-    };
+    const thenSim =
+      <A extends unknown[], R>(load: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
+        const response = await load(...args);
+        await page.waitForFunction(() => window.sim !== undefined);
+        return response;
+      };
+    page.goto = thenSim(page.goto.bind(page));
+    page.reload = thenSim(page.reload.bind(page));
     const screens = followScreens(page);
     await use(page);
     // Every journey also ends with an accessibility check of the screen it ends on.

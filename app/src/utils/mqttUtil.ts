@@ -13,7 +13,6 @@ import { whenIdle } from '@/core/idle';
 
 export type { MqttBusMessage, PublishRequest } from './mqtt/session';
 
-
 let session: MqttSession | undefined;
 let loading: Promise<MqttSession> | undefined;
 // The last start asked for while the session's code was on its way; a logout meanwhile cancels it.
