@@ -44,6 +44,8 @@
 //   "Next" to the first audio frame for a saved item and for one played from the network (bench/playback.ts,
 //   BENCH_TAP_ROUNDS rounds of each, default 8; no CPU throttling there).
 // - Targets: initial JS <= 100 kB; first paint <= 2x the blank page; home content <= 1.2x the Ionic app.
+//   A page-load target is judged on the per-round ratios (bench/ratio.ts): met when the whole 90%
+//   bootstrap interval of their median is at or under it, missed when all of it is above, else unclear.
 //
 // Builds: app/dist is rebuilt (`npx vite build --config app/vite.config.ts`) when anything under app/src,
 // app/public, app/index.html, app/vite.config.ts or package-lock.json is newer than app/dist/index.html;
@@ -62,6 +64,7 @@ import { findChromium } from '../e2e/chromium.ts';
 import { injectConfig } from '../server/app-host.ts';
 import { appSettings, startStack, type Stack } from '../server/stack.ts';
 import { issueToken, userByEmail } from '../server/modules/appuser.ts';
+import { judge, pairedRatios, ratioInterval } from './ratio.ts';
 import { bundleSizes, chunkGraph, type BundleSizes, type ChunkGraph, type ModuleShare } from './bundle.ts';
 import { CPU_SLOWDOWN, measure, VIEWPORT, type Marker, type Sample } from './page.ts';
 import { serveStatic, type StaticSite } from './serve.ts';
@@ -279,17 +282,21 @@ function printLoads(candidates: Candidate[], rounds: number, planned: number): v
         (missing > 0 ? `   (${missing} loads without the marker in ${LOAD_TIMEOUT_MS / 1000} s)` : ''),
     );
   }
-  const ours = stats.get('ours');
-  const paintX = ratio(ours?.paint ?? null, blank?.paint ?? null);
-  const contentX = ratio(ours?.first ?? null, ionic?.first ?? null);
+  // One figure of two candidates: the ratio of their medians, and how sure it is from round to round.
+  const target = (label: string, limit: number, key: Candidate['key'], base: Candidate['key'], figure: 'fcp' | 'content') => {
+    const median = (k: Candidate['key']) => (figure === 'fcp' ? stats.get(k)?.paint : stats.get(k)?.first) ?? null;
+    const rounds = (k: Candidate['key']) => candidates.find((c) => c.key === k)?.samples.map((s) => s[figure]) ?? [];
+    const interval = ratioInterval(pairedRatios(rounds(key), rounds(base)));
+    const spread = interval
+      ? ` (per round ${times(interval.median)}, 90% interval ${interval.low.toFixed(2)}–${interval.high.toFixed(2)} over ${interval.rounds} rounds)`
+      : '';
+    console.log(`  ${label} ≤ ${limit}× → ${times(ratio(median(key), median(base)))}${spread}: ${judge(interval, limit)}`);
+  };
   console.log(`  ratios use the blank page's first paint; content/Ionic is first content against the Ionic app's first content`);
-  console.log(`  target: our first paint ≤ ${TARGET_PAINT_X_BLANK}× blank → ${times(paintX)}: ${verdict(paintX, TARGET_PAINT_X_BLANK)}`);
-  console.log(`  target: our home content ≤ ${TARGET_CONTENT_X_IONIC}× Ionic app → ${times(contentX)}: ${verdict(contentX, TARGET_CONTENT_X_IONIC)}`);
-  const returning = stats.get('returning');
-  const returningX = ratio(returning?.first ?? null, ionic?.first ?? null);
-  console.log(
-    `  stretch: a returning user's home (lists stored) ≤ 1.0× Ionic app → ${times(returningX)}: ${verdict(returningX, 1)}`,
-  );
+  console.log(`  a target counts as met when the whole interval of the per-round ratios is under it, missed when all of it is above`);
+  target('target: our first paint vs blank', TARGET_PAINT_X_BLANK, 'ours', 'blank', 'fcp');
+  target('target: our home content vs Ionic app', TARGET_CONTENT_X_IONIC, 'ours', 'ionic', 'content');
+  target("stretch: a returning user's home (lists stored) vs Ionic app", 1, 'returning', 'ionic', 'content');
   if (rounds < planned) console.log(`  note: stopped after ${rounds} of ${planned} rounds (BENCH_BUDGET_S ran out)`);
 }
 
