@@ -66,14 +66,20 @@ export async function measure(browser: Browser, options: LoadOptions): Promise<S
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(options.url, { waitUntil: 'commit', timeout: options.timeoutMs });
-    try {
-      // Polled on a timer, not every frame, so the waiting adds as little work as possible to the page.
-      await page.waitForFunction(() => window.__bench?.content != null && window.__bench.fcp != null, undefined, {
-        polling: 200,
-        timeout: options.timeoutMs,
-      });
-    } catch {
-      // A marker that never shows counts as missing; the FCP may still be there.
+    // Polled on a timer over CDP with a one-line expression: Playwright's own waiting helpers would first
+    // evaluate its injected script (over 100 ms of the throttled main thread) in the middle of the load.
+    const deadline = Date.now() + options.timeoutMs;
+    // A marker that never shows counts as missing; the FCP may still be there.
+    while (Date.now() < deadline) {
+      const shown = await cdp
+        .send('Runtime.evaluate', {
+          expression: 'Boolean(window.__bench && window.__bench.content != null && window.__bench.fcp != null)',
+          returnByValue: true,
+        })
+        // The page may be between documents (a redirect): asked again on the next tick.
+        .then(({ result }) => result.value === true, () => false);
+      if (shown) break;
+      await new Promise((resolve) => setTimeout(resolve, 200));
     }
     const probe = await page.evaluate(() => window.__bench ?? { fcp: null, content: null });
     // Read after the load, from the page's resource timing entries: a script counts when its response
