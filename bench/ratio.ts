@@ -27,9 +27,14 @@ export function pairedRatios(candidate: readonly (number | null)[], baseline: re
   return out;
 }
 
-function medianOf(sorted: readonly number[]): number {
-  const mid = (sorted.length - 1) / 2;
-  return ((sorted[Math.floor(mid)] as number) + (sorted[Math.ceil(mid)] as number)) / 2;
+/** The q-quantile of the values, interpolated between neighbours; null for no values. */
+export function quantile(values: readonly number[], q: number): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return (sorted[lo] as number) + ((sorted[hi] as number) - (sorted[lo] as number)) * (at - lo);
 }
 
 /** A small seeded generator, so the same samples always give the same interval. */
@@ -52,12 +57,12 @@ export function ratioInterval(ratios: readonly number[], level = 0.9, resamples 
   const pick = new Array<number>(ratios.length);
   for (let r = 0; r < resamples; r++) {
     for (let i = 0; i < ratios.length; i++) pick[i] = ratios[Math.floor(random() * ratios.length)] as number;
-    medians.push(medianOf(pick.sort((x, y) => x - y)));
+    medians.push(quantile(pick, 0.5) as number);
   }
   medians.sort((x, y) => x - y);
   const at = (q: number) => medians[Math.min(medians.length - 1, Math.max(0, Math.round(q * (medians.length - 1))))] as number;
   const tail = (1 - level) / 2;
-  return { median: medianOf([...ratios].sort((x, y) => x - y)), low: at(tail), high: at(1 - tail), rounds: ratios.length };
+  return { median: quantile(ratios, 0.5) as number, low: at(tail), high: at(1 - tail), rounds: ratios.length };
 }
 
 /** Met only when the whole interval is at or under the limit; missed only when all of it is above. */

@@ -64,7 +64,7 @@ import { findChromium } from '../e2e/chromium.ts';
 import { injectConfig } from '../server/app-host.ts';
 import { appSettings, startStack, type Stack } from '../server/stack.ts';
 import { issueToken, userByEmail } from '../server/modules/appuser.ts';
-import { judge, pairedRatios, ratioInterval } from './ratio.ts';
+import { judge, pairedRatios, quantile, ratioInterval } from './ratio.ts';
 import { bundleSizes, chunkGraph, type BundleSizes, type ChunkGraph, type ModuleShare } from './bundle.ts';
 import { CPU_SLOWDOWN, measure, VIEWPORT, type Marker, type Sample } from './page.ts';
 import { serveStatic, type StaticSite } from './serve.ts';
@@ -123,14 +123,6 @@ async function prepareBuilds(): Promise<void> {
 
 // ---- numbers ------------------------------------------------------------------------------------
 
-function quantile(values: number[], q: number): number | null {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const lo = Math.floor(at);
-  const hi = Math.ceil(at);
-  return (sorted[lo] as number) + ((sorted[hi] as number) - (sorted[lo] as number)) * (at - lo);
-}
 const median = (values: number[]): number | null => quantile(values, 0.5);
 const kb = (bytes: number): string => (bytes / 1000).toFixed(1);
 const ms = (v: number | null): string => (v === null ? '—' : `${Math.round(v)}`);
@@ -284,13 +276,13 @@ function printLoads(candidates: Candidate[], rounds: number, planned: number): v
   }
   // One figure of two candidates: the ratio of their medians, and how sure it is from round to round.
   const target = (label: string, limit: number, key: Candidate['key'], base: Candidate['key'], figure: 'fcp' | 'content') => {
-    const median = (k: Candidate['key']) => (figure === 'fcp' ? stats.get(k)?.paint : stats.get(k)?.first) ?? null;
+    const medianOf = (k: Candidate['key']) => (figure === 'fcp' ? stats.get(k)?.paint : stats.get(k)?.first) ?? null;
     const rounds = (k: Candidate['key']) => candidates.find((c) => c.key === k)?.samples.map((s) => s[figure]) ?? [];
     const interval = ratioInterval(pairedRatios(rounds(key), rounds(base)));
     const spread = interval
       ? ` (per round ${times(interval.median)}, 90% interval ${interval.low.toFixed(2)}–${interval.high.toFixed(2)} over ${interval.rounds} rounds)`
       : '';
-    console.log(`  ${label} ≤ ${limit}× → ${times(ratio(median(key), median(base)))}${spread}: ${judge(interval, limit)}`);
+    console.log(`  ${label} ≤ ${limit}× → ${times(ratio(medianOf(key), medianOf(base)))}${spread}: ${judge(interval, limit)}`);
   };
   console.log(`  ratios use the blank page's first paint; content/Ionic is first content against the Ionic app's first content`);
   console.log(`  a target counts as met when the whole interval of the per-round ratios is under it, missed when all of it is above`);
