@@ -277,8 +277,8 @@ function printLoads(candidates: Candidate[], rounds: number, planned: number): v
   // One figure of two candidates: the ratio of their medians, and how sure it is from round to round.
   const target = (label: string, limit: number, key: Candidate['key'], base: Candidate['key'], figure: 'fcp' | 'content') => {
     const medianOf = (k: Candidate['key']) => (figure === 'fcp' ? stats.get(k)?.paint : stats.get(k)?.first) ?? null;
-    const rounds = (k: Candidate['key']) => candidates.find((c) => c.key === k)?.samples.map((s) => s[figure]) ?? [];
-    const interval = ratioInterval(pairedRatios(rounds(key), rounds(base)));
+    const samplesOf = (k: Candidate['key']) => candidates.find((c) => c.key === k)?.samples.map((s) => s[figure]) ?? [];
+    const interval = ratioInterval(pairedRatios(samplesOf(key), samplesOf(base)));
     const spread = interval
       ? ` (per round ${times(interval.median)}, 90% interval ${interval.low.toFixed(2)}–${interval.high.toFixed(2)} over ${interval.rounds} rounds)`
       : '';
