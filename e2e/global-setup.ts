@@ -11,6 +11,8 @@ export default async function globalSetup() {
     aiPort: 0,
     mqttWsPort: 0,
     dataFile: join(dir, 'e2e.sqlite'),
+    // A build of its own (APP_DIST), so runs side by side in one checkout do not share one app/dist.
+    ...(process.env.APP_DIST?.trim() ? { appDist: process.env.APP_DIST.trim() } : {}),
     // Every browser of the run comes from loopback, where the per-client limits are meant for one phone.
     limits: {
       codeMailsPerClient: { max: 10_000, windowMs: 600_000 },
