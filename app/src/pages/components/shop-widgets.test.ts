@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { priceText, toCents } from './price-label';
+import { priceText, toCents } from '@/core/money';
 import { applyMark, flipped, gridGoods, itemPadding, markColor, type GridGood } from './good-list';
 import { hasMore, loadGuard, mergePage, emptyPage } from './paged';
 

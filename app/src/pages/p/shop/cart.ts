@@ -1,6 +1,6 @@
 // The rules of the cart: which lines can be bought, selection, totals in integer cents, buy items.
 import { isRecord, int, str } from '@/pages/components/paged';
-import { toCents } from '@/pages/components/price-label';
+import { toCents } from '@/core/money';
 
 export interface CartLine {
   id: number;

@@ -1,7 +1,7 @@
 // The rules of the product detail: the good record, the chosen variant and the description.
 import { articleHtml } from '@/pages/components/article-html';
 import { isRecord, int, str } from '@/pages/components/paged';
-import { toCents, fromCents } from '@/pages/components/price-label';
+import { toCents, fromCents } from '@/core/money';
 
 export interface GoodSpec {
   id: number;
