@@ -9,6 +9,9 @@ import {
   REQUEST_TIMEOUT_MS,
   SERVER_ERROR_FALLBACK,
   STALE_REPLY,
+  isApiError,
+  isRefused,
+  mayHaveActed,
   TRANSPORT_TOAST,
   type ClientDeps,
 } from './client';
@@ -100,19 +103,19 @@ describe('API client replies', () => {
     ['a JSON message', '/fields', {}, 'Required;Too short;Weak', 'biz,400:{"Email":["Required","Too short"],"Password":["Weak"]}'],
   ])('another code with %s fails with the record and toasts it', async (_n, path, flags, shown, source) => {
     const { api, deps } = setup();
-    await expect(api.post(path, {}, flags)).rejects.toEqual({ source, message: shown });
+    await expect(api.post(path, {}, flags)).rejects.toMatchObject({ kind: 'refused', source, message: shown });
     expect(deps.toast).toHaveBeenCalledWith(shown, { duration: 4000 });
   });
 
   it('showToast false keeps a server error quiet but still fails', async () => {
     const { api, deps } = setup();
-    await expect(api.post('/plain', {}, { showToast: false })).rejects.toMatchObject({ message: 'Account already exists' });
+    await expect(api.post('/plain', {}, { showToast: false })).rejects.toMatchObject({ kind: 'refused', message: 'Account already exists' });
     expect(deps.toast).not.toHaveBeenCalled();
   });
 
   it('envelope 401 asks to log in again and replaces the screen with sign-in on "Go Login"', async () => {
     const { api, deps } = setup();
-    await expect(api.post('/expired')).rejects.toBe('401:200,request:ok');
+    await expect(api.post('/expired')).rejects.toMatchObject({ kind: 'signed-out', source: '401:200,request:ok' });
     expect(deps.confirm).toHaveBeenCalledWith({ title: 'Warning', content: 'Login expired', confirmText: 'Go Login', cancelText: 'Cancel' });
     await vi.waitFor(() => expect(deps.toLogin).toHaveBeenCalledWith('replace'));
   });
@@ -126,37 +129,37 @@ describe('API client replies', () => {
 
   it('HTTP 401 toasts "Not Logged In" and pushes sign-in', async () => {
     const { api, deps } = setup();
-    await expect(api.get('/http401')).rejects.toMatch(/^401:401,/);
+    await expect(api.get('/http401')).rejects.toMatchObject({ kind: 'signed-out', source: expect.stringMatching(/^401:401,/) });
     expect(deps.toast).toHaveBeenCalledWith('Not Logged In', { duration: 4000 });
     expect(deps.toLogin).toHaveBeenCalledWith('push');
   });
 
   it('HTTP 401 with noauth ends quietly', async () => {
     const { api, deps } = setup();
-    await expect(api.get('/http401', {}, { noauth: true })).rejects.toMatch(/^401:401,/);
+    await expect(api.get('/http401', {}, { noauth: true })).rejects.toMatchObject({ kind: 'signed-out' });
     expect(deps.toast).not.toHaveBeenCalled();
     expect(deps.toLogin).not.toHaveBeenCalled();
   });
 
   it('a 204 reply is a network error', async () => {
     const { api, deps } = setup();
-    await expect(api.get('/nocontent')).rejects.toBe('网络错误:204,request:ok');
+    await expect(api.get('/nocontent')).rejects.toMatchObject({ kind: 'unreadable', source: '网络错误:204,request:ok' });
     expect(deps.toast).toHaveBeenCalledWith('network error', { icon: 'error' });
   });
 
   it.each(['/broken', '/notenvelope'])('a body that is not an envelope (%s) fails with a clear message', async (path) => {
     const { api, deps } = setup();
-    await expect(api.get(path)).rejects.toMatchObject({ message: 'The server sent a reply the app cannot read.' });
+    await expect(api.get(path)).rejects.toMatchObject({ kind: 'unreadable', message: 'The server sent a reply the app cannot read.' });
     expect(deps.toast).toHaveBeenCalledTimes(1);
   });
 
   it('a status outside 2xx fails with "{status},{errMsg}" and ends any pull-to-refresh', async () => {
     const { api, deps } = setup();
-    await expect(api.get('/http500')).rejects.toBe('500,request:fail status 500');
+    await expect(api.get('/http500')).rejects.toMatchObject({ kind: 'no-answer', source: '500,request:fail status 500', statusCode: 500 });
     expect(deps.endPullDown).toHaveBeenCalled();
   });
 
-  it('a time-out after 15000 ms fails with a text, or with the transport record under hideTip', async () => {
+  it('a time-out after 15000 ms fails as no answer, quietly under hideTip', async () => {
     // The clock is ours: the request's own timer is fired by hand instead of waiting for it.
     const timers: { fn: () => void; ms: number }[] = [];
     const { api } = setup({
@@ -171,15 +174,15 @@ describe('API client replies', () => {
     };
     const plain = api.get('/hang');
     await expire();
-    await expect(plain).rejects.toBe('0,request:fail timeout');
+    await expect(plain).rejects.toMatchObject({ kind: 'no-answer', source: '0,request:fail timeout' });
     const record = api.get('/hang', {}, { hideTip: true });
     await expire();
-    await expect(record).rejects.toMatchObject({ statusCode: 0, errMsg: 'request:fail timeout' });
+    await expect(record).rejects.toMatchObject({ kind: 'no-answer', statusCode: 0, errMsg: 'request:fail timeout' });
   });
 
   it('an unreachable server fails with a text and says so in one short toast', async () => {
     const { api, deps } = setup({ apiBaseUrl: () => 'http://127.0.0.1:9' });
-    await expect(api.get('/ok')).rejects.toMatch(/^0,request:fail/);
+    await expect(api.get('/ok')).rejects.toMatchObject({ kind: 'no-answer', source: expect.stringMatching(/^0,request:fail/) });
     expect(deps.toast).toHaveBeenCalledWith(TRANSPORT_TOAST, expect.anything());
   });
 
@@ -245,7 +248,7 @@ describe('one dialog and no empty toast', () => {
     answer(true);
     await vi.waitFor(() => expect(deps.toLogin).toHaveBeenCalledTimes(1));
     // once it is closed, the next expiry may ask again
-    await expect(api.post('/expired')).rejects.toMatch(/^401:/);
+    await expect(api.post('/expired')).rejects.toMatchObject({ kind: 'signed-out' });
     expect(confirm).toHaveBeenCalledTimes(2);
   });
 
@@ -253,6 +256,26 @@ describe('one dialog and no empty toast', () => {
     const { api, deps } = setup();
     await expect(api.post(path)).rejects.toMatchObject({ message: SERVER_ERROR_FALLBACK });
     expect(deps.toast).toHaveBeenCalledWith(SERVER_ERROR_FALLBACK, { duration: 4000 });
+  });
+});
+
+describe('one typed failure tells a refusal from no answer', () => {
+  it.each([
+    ['a server refusal', '/plain', 'refused', true, false],
+    ['an HTTP error', '/http500', 'no-answer', false, true],
+    ['an unreadable reply', '/broken', 'unreadable', false, true],
+    ['a refused token', '/expired', 'signed-out', false, false],
+  ])('%s', async (_n, path, kind, refused, acted) => {
+    const { api } = setup();
+    const err: unknown = await api.post(path).catch((e: unknown) => e);
+    expect(isApiError(err) && err.kind).toBe(kind);
+    expect([isRefused(err), mayHaveActed(err)]).toEqual([refused, acted]);
+  });
+
+  it('an unreachable server may have acted: nothing says it did not', async () => {
+    const { api } = setup({ apiBaseUrl: () => 'http://127.0.0.1:9' });
+    const err: unknown = await api.post('/ok').catch((e: unknown) => e);
+    expect(mayHaveActed(err)).toBe(true);
   });
 });
 
@@ -280,7 +303,7 @@ describe('replies after the sign-in changed', () => {
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     gen = 2; // logout, or another account signed in
     release();
-    await expect(call).rejects.toBe(STALE_REPLY);
+    await expect(call).rejects.toMatchObject({ kind: 'stale', message: STALE_REPLY });
     expect(deps.toast).not.toHaveBeenCalled();
     expect(deps.confirm).not.toHaveBeenCalled();
     expect(deps.toLogin).not.toHaveBeenCalled();

@@ -15,24 +15,12 @@ export interface RequestFlags {
   noauth?: boolean;
   /** false: a server error's message is not shown. */
   showToast?: boolean;
-  /** A transport failure is returned as the transport's own failure record. */
+  /** A transport failure shows no toast: the caller tells the user itself. */
   hideTip?: boolean;
   /** A pending timer of the caller, cancelled when the reply arrives. */
   loadObj?: ReturnType<typeof setTimeout>;
 }
 
-/** What a server error fails with. */
-export interface ServerFailure {
-  source: string;
-  message: string;
-}
-
-/** The transport's own failure record (with `hideTip`). */
-export interface TransportFailure {
-  statusCode: number;
-  errMsg: string;
-  cause?: unknown;
-}
 
 export interface ClientDeps {
   apiBaseUrl: () => string;
@@ -68,8 +56,51 @@ export const SERVER_ERROR_FALLBACK = 'Something went wrong, please try again';
 /** What a call fails with when its reply arrived after the sign-in changed. */
 export const STALE_REPLY = 'stale:the sign-in changed while the request ran';
 
+/**
+ * Why a call failed:
+ * - "refused": the server answered and said no, with its message (nothing was done);
+ * - "no-answer": a time-out, no network or an HTTP error: the server may have acted, or not;
+ * - "unreadable": a reply came that is not an envelope: the server may have acted;
+ * - "signed-out": the token was refused;
+ * - "stale": the reply came after the sign-in changed and was dropped.
+ */
+export type ApiErrorKind = 'refused' | 'no-answer' | 'unreadable' | 'signed-out' | 'stale';
+
+/** The one value every API call rejects with. The client has already shown whatever the user should see. */
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+  readonly kind: ApiErrorKind;
+  /** "{type},{code}:{message}" of a refusal, the transport's "{status},{errMsg}" otherwise. */
+  readonly source: string;
+  /** The HTTP status, 0 when none arrived. */
+  readonly statusCode: number;
+  readonly errMsg: string;
+
+  constructor(kind: ApiErrorKind, message: string, detail: { source: string; statusCode?: number; errMsg?: string; cause?: unknown }) {
+    super(message, detail.cause === undefined ? undefined : { cause: detail.cause });
+    this.kind = kind;
+    this.source = detail.source;
+    this.statusCode = detail.statusCode ?? 0;
+    this.errMsg = detail.errMsg ?? '';
+  }
+}
+
+export function isApiError(err: unknown): err is ApiError {
+  return err instanceof ApiError;
+}
+
+/** The server refused, with a message it meant for the user. */
+export function isRefused(err: unknown): err is ApiError {
+  return err instanceof ApiError && err.kind === 'refused';
+}
+
+/** No clear answer came: whatever the call asked for may have happened. Check before sending it again. */
+export function mayHaveActed(err: unknown): boolean {
+  return err instanceof ApiError && (err.kind === 'no-answer' || err.kind === 'unreadable');
+}
+
 export function isStaleReply(err: unknown): boolean {
-  return err === STALE_REPLY;
+  return err instanceof ApiError && err.kind === 'stale';
 }
 
 function isEnvelope(v: unknown): v is Envelope {
@@ -125,7 +156,7 @@ export function createApiClient(deps: ClientDeps) {
     console.info('[request] reply after the sign-in changed; dropped:', path);
     deps.hideLoading();
     deps.endPullDown();
-    throw STALE_REPLY;
+    throw new ApiError('stale', STALE_REPLY, { source: STALE_REPLY });
   }
 
   function headers(json: boolean): Record<string, string> {
@@ -191,18 +222,17 @@ export function createApiClient(deps: ClientDeps) {
     const errMsg = aborted ? 'request:fail timeout' : `request:fail ${err instanceof Error ? err.message : String(err)}`;
     if (status === 401) {
       deps.hideLoading();
-      if (flags.noauth) {
-        // A background read for a signed-out user: nothing to show.
-        throw `401:${status},${errMsg}`;
-      }
+      const signedOut = new ApiError('signed-out', 'Not Logged In', { source: `401:${status},${errMsg}`, statusCode: status, errMsg });
+      // A background read for a signed-out user: nothing to show.
+      if (flags.noauth) throw signedOut;
       deps.toast('Not Logged In', { duration: 4000 });
       deps.toLogin('push');
-      throw `401:${status},${errMsg}`;
+      throw signedOut;
     }
     deps.hideLoading();
-    if (flags.hideTip) throw { statusCode: status, errMsg, cause: err } satisfies TransportFailure;
-    transportToast();
-    throw `${status},${errMsg}`;
+    const noAnswer = new ApiError('no-answer', TRANSPORT_TOAST, { source: `${status},${errMsg}`, statusCode: status, errMsg, cause: err });
+    if (!flags.hideTip) transportToast();
+    throw noAnswer;
   }
 
   function replied<T>(status: number, text: string, flags: RequestFlags): Envelope<T> {
@@ -216,7 +246,7 @@ export function createApiClient(deps: ClientDeps) {
     if (status !== 200) {
       deps.endPullDown();
       deps.toast('network error', { icon: 'error' });
-      throw `网络错误:${status},${errMsg}`;
+      throw new ApiError('unreadable', 'network error', { source: `网络错误:${status},${errMsg}`, statusCode: status, errMsg });
     }
     let envelope: unknown;
     try {
@@ -229,20 +259,20 @@ export function createApiClient(deps: ClientDeps) {
       const message = 'The server sent a reply the app cannot read.';
       console.error('[request] reply is not an envelope:', text.slice(0, 200));
       if (flags.showToast !== false) deps.toast(message, { duration: 4000 });
-      throw { source: `invalid,${status}:${message}`, message } satisfies ServerFailure;
+      throw new ApiError('unreadable', message, { source: `invalid,${status}:${message}`, statusCode: status, errMsg });
     }
     if (envelope.code === 200) return envelope as Envelope<T>;
     if (envelope.code === 401) {
       if (flags.noauth) return envelope as Envelope<T>;
       deps.endPullDown();
       loginExpired();
-      throw `401:${status},${errMsg}`;
+      throw new ApiError('signed-out', 'Login expired', { source: `401:${status},${errMsg}`, statusCode: status, errMsg });
     }
     deps.endPullDown();
     const message = joinServerMessage(envelope.message).trim() || SERVER_ERROR_FALLBACK;
     if (flags.showToast !== false) deps.toast(message, { duration: 4000 });
     const raw = typeof envelope.message === 'string' ? envelope.message : String(envelope.message ?? '');
-    throw { source: `${String(envelope.type ?? '')},${envelope.code}:${raw}`, message } satisfies ServerFailure;
+    throw new ApiError('refused', message, { source: `${String(envelope.type ?? '')},${envelope.code}:${raw}`, statusCode: status, errMsg });
   }
 
   /**
@@ -259,7 +289,10 @@ export function createApiClient(deps: ClientDeps) {
         headers: { Authorization: `Bearer ${deps.token()}` },
         body: form,
       });
-      if (!res.ok) throw { statusCode: res.status, errMsg: `uploadFile:fail status ${res.status}` } satisfies TransportFailure;
+      if (!res.ok) {
+        const errMsg = `uploadFile:fail status ${res.status}`;
+        throw new ApiError('no-answer', TRANSPORT_TOAST, { source: `${res.status},${errMsg}`, statusCode: res.status, errMsg });
+      }
       return res.text();
     });
   }
