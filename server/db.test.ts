@@ -164,3 +164,48 @@ describe('the data file', () => {
     db.close();
   });
 });
+
+describe('prepared statements', () => {
+  it('compiles a text once and hands it out again with its reply modes reset', () => {
+    const db = openDb(':memory:');
+    db.exec("CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, 'x'), (2, 'y')");
+    const first = db.prepare('SELECT a, b FROM t ORDER BY a');
+    expect(first.pluck().all()).toEqual([1, 2]);
+    const again = db.prepare('SELECT a, b FROM t ORDER BY a');
+    expect(again).toBe(first);
+    expect(again.all()).toEqual([
+      { a: 1, b: 'x' },
+      { a: 2, b: 'y' },
+    ]);
+    expect(db.prepare('SELECT a, b FROM t ORDER BY a').raw().get()).toEqual([1, 'x']);
+    db.close();
+  });
+
+  it('gives a fresh statement while the cached one is still iterating', () => {
+    const db = openDb(':memory:');
+    db.exec('CREATE TABLE t (a INTEGER); INSERT INTO t VALUES (1), (2)');
+    const sql = 'SELECT a FROM t ORDER BY a';
+    const seen: number[] = [];
+    for (const row of db.prepare(sql).pluck().iterate()) seen.push(row as number, db.prepare(sql).pluck().get() as number);
+    expect(seen).toEqual([1, 1, 2, 1]);
+    db.close();
+  });
+
+  it('keeps only the most recently used texts', () => {
+    const db = openDb(':memory:');
+    const kept = db.prepare('SELECT 1');
+    for (let i = 0; i < 600; i++) db.prepare(`SELECT ${i + 2}`);
+    expect(db.prepare('SELECT 1')).not.toBe(kept);
+    expect(db.prepare('SELECT 601')).toBe(db.prepare('SELECT 601'));
+    db.close();
+  });
+
+  it('still sees a table changed under a kept statement', () => {
+    const db = openDb(':memory:');
+    db.exec('CREATE TABLE t (a INTEGER); INSERT INTO t VALUES (1)');
+    expect(db.prepare('SELECT * FROM t').get()).toEqual({ a: 1 });
+    db.exec("ALTER TABLE t ADD COLUMN b TEXT DEFAULT 'z'");
+    expect(db.prepare('SELECT * FROM t').get()).toEqual({ a: 1, b: 'z' });
+    db.close();
+  });
+});

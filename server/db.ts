@@ -31,7 +31,36 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   // The API and AI servers share the file with the dev tools; wait for a writer instead of failing.
   db.pragma('busy_timeout = 5000');
+  reusePreparedStatements(db);
   return db;
+}
+
+/** How many distinct statement texts stay compiled; past it the least recently used is dropped. */
+export const STATEMENT_CACHE_SIZE = 512;
+
+/**
+ * Modules write `ctx.db.prepare(sql)` where they use it; compiling the same text on every request cost a
+ * read of the device list a quarter of its time. Each text is compiled once and handed out again with
+ * its reply modes reset (`pluck`, `raw` and `expand` stay set on a statement). A statement that is still
+ * iterating is not shared: that caller gets a fresh one.
+ */
+export function reusePreparedStatements(db: Db, size = STATEMENT_CACHE_SIZE): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    const cached = compiled.get(source);
+    if (cached && !cached.busy) {
+      compiled.delete(source);
+      compiled.set(source, cached);
+      if (cached.reader) cached.pluck(false).raw(false).expand(false);
+      return cached;
+    }
+    const statement = compile(source);
+    if (cached) return statement;
+    compiled.set(source, statement);
+    if (compiled.size > size) compiled.delete(compiled.keys().next().value as string);
+    return statement;
+  }) as Db['prepare'];
 }
 
 /**
