@@ -1,9 +1,9 @@
+// The account data of the stand-in: users, password hashes and tokens. Other modules read accounts
+// through these functions; the account routes live in accounts.ts.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import { availableParallelism } from 'node:os';
-import type { ApiModule, Ctx } from '../context.ts';
+import type { Ctx } from '../context.ts';
 import { ApiError } from '../http.ts';
-import { registerAccounts, registerAccountsDev, seedAccounts } from './accounts.ts';
 import { topicSafeAddress } from '../broker-rules.ts';
 
 export const TOPIC_UNSAFE_MESSAGE = 'This email address cannot be used: it must not contain "+", "#" or "/"';
@@ -231,118 +231,3 @@ export function userByToken(ctx: Ctx, token: string | null): User | undefined {
   }
   return user;
 }
-
-function registerDev(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: { email?: string; password?: string; isTip?: number } | undefined }>(
-    '/accounts',
-    {
-      schema: {
-        body: {
-          type: ['object', 'null'],
-          properties: {
-            email: { type: 'string', minLength: 3 },
-            password: { type: 'string', minLength: 1 },
-            // 0 makes the home tab lead the account to the family screen once, as for a new sign-up.
-            isTip: { type: 'integer', enum: [0, 1] },
-          },
-          additionalProperties: false,
-        },
-      },
-    },
-    async (request) => {
-      const email = request.body?.email ?? `user-${randomBytes(6).toString('hex')}@plumko.test`;
-      const password = request.body?.password ?? randomBytes(9).toString('base64url');
-      const user = createUser(ctx, { email, password, passwordHash: await hashPasswordAsync(password), isTip: request.body?.isTip ?? 1 });
-      return { email: user.email, password, token: issueToken(ctx, user.id) };
-    },
-  );
-}
-
-export const appuser: ApiModule = {
-  name: 'appuser',
-  migrations: [
-    {
-      id: 'users-and-tokens',
-      up: `
-        CREATE TABLE users (
-          id INTEGER PRIMARY KEY,
-          email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-          passwordHash TEXT NOT NULL,
-          headImg INTEGER CHECK (headImg BETWEEN 1 AND 9),
-          isTip INTEGER NOT NULL DEFAULT 0,
-          isAiPrivacy INTEGER NOT NULL DEFAULT 0,
-          isSaveConversationHistory INTEGER NOT NULL DEFAULT 0,
-          createdAt INTEGER NOT NULL
-        );
-        CREATE TABLE tokens (
-          tokenDigest TEXT PRIMARY KEY,
-          userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          createdAt INTEGER NOT NULL
-        );
-        CREATE INDEX tokens_by_user ON tokens(userId);`,
-    },
-  {
-    id: 'email-codes-identities-medals',
-    up: `
-      CREATE TABLE email_codes (
-        id INTEGER PRIMARY KEY,
-        email TEXT NOT NULL COLLATE NOCASE,
-        purpose TEXT NOT NULL CHECK (purpose IN ('reg', 'reset')),
-        code TEXT NOT NULL,
-        sentAt INTEGER NOT NULL,
-        expiresAt INTEGER NOT NULL,
-        usedAt INTEGER
-      );
-      CREATE INDEX email_codes_by_email ON email_codes(email, sentAt);
-      CREATE TABLE identities (
-        platForm INTEGER NOT NULL CHECK (platForm IN (1, 2)),
-        openid TEXT NOT NULL,
-        userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        createdAt INTEGER NOT NULL,
-        PRIMARY KEY (platForm, openid)
-      );
-      CREATE TABLE medals (
-        id INTEGER PRIMARY KEY,
-        medalName TEXT NOT NULL UNIQUE,
-        intro TEXT NOT NULL DEFAULT '',
-        medalImg TEXT NOT NULL
-      );
-      CREATE TABLE user_medals (
-        userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        medalId INTEGER NOT NULL REFERENCES medals(id) ON DELETE CASCADE,
-        awardedAt INTEGER NOT NULL,
-        PRIMARY KEY (userId, medalId)
-      );`,
-  },
-    {
-      // Codes were kept in clear: the old rows are dropped, new ones keep a keyed digest and count wrong tries.
-      // Tokens get a last use, from which their lifetime runs.
-      id: 'code-digests-token-lifetime',
-      up: `
-        DROP TABLE email_codes;
-        CREATE TABLE email_codes (
-          id INTEGER PRIMARY KEY,
-          email TEXT NOT NULL COLLATE NOCASE,
-          purpose TEXT NOT NULL CHECK (purpose IN ('reg', 'reset')),
-          codeDigest TEXT NOT NULL,
-          sentAt INTEGER NOT NULL,
-          expiresAt INTEGER NOT NULL,
-          wrongTries INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE INDEX email_codes_by_email ON email_codes(email, purpose, sentAt);
-        CREATE INDEX email_codes_by_expiry ON email_codes(expiresAt);
-        ALTER TABLE tokens ADD COLUMN lastUsedAt INTEGER NOT NULL DEFAULT 0;
-        UPDATE tokens SET lastUsedAt = createdAt;
-        CREATE INDEX tokens_by_last_use ON tokens(lastUsedAt);`,
-    },
-  ],
-  seed(ctx) {
-    const demo = createUser(ctx, { email: ctx.config.demoEmail, password: ctx.config.demoPassword, headImg: 1 });
-    seedAccounts(ctx, demo);
-  },
-  register: registerAccounts,
-  registerDev(app, ctx) {
-    registerDev(app, ctx);
-    registerAccountsDev(app, ctx);
-  },
-};

@@ -4,7 +4,7 @@ import { appdevice } from './appdevice.ts';
 import { appPayment } from './appPayment.ts';
 import { appplumko } from './appplumko.ts';
 import { appshop } from './appshop.ts';
-import { appuser } from './appuser.ts';
+import { appuser } from './accounts.ts';
 import { appuserUsage } from './appuser-usage.ts';
 import { appuserFamily } from './appuser-family.ts';
 import { apphomeSearch } from './apphome-search.ts';
