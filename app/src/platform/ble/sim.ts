@@ -144,6 +144,10 @@ export function createSimBle(network: () => SimNetwork | undefined) {
       if (!open || !d) throw new Error('simulated: connection failed');
       d.connected = true;
       d.onDisconnect = onDisconnect;
+      // A link that dropped before the read leaves a frame behind: a new connection starts from nothing,
+      // or the next frame would be glued to the old one.
+      d.frame = [];
+      d.phase = 'idle';
     },
     async disconnect(deviceId) {
       const d = devices.get(deviceId);
