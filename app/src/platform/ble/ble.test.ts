@@ -206,3 +206,31 @@ describe('platform errors', () => {
     expect(found).toEqual([]);
   });
 });
+
+describe('the simulated speaker', () => {
+  const SERVICE = PROVISIONING_SERVICE;
+  const WRITE = '0000ff01-0000-1000-8000-00805f9b34fb';
+  const READ = '0000ff02-0000-1000-8000-00805f9b34fb';
+  const bytes = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0) % 256));
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('a link dropped between the frame and its read leaves nothing behind: the next connection reads the new frame alone', async () => {
+    const sim = createSimBle(() => ({ ssid: 'Home', password: 'right-pass', is5G: false }));
+    const id = sim.addDevice({ name: 'Plumko Speaker', mac: 'aabbccddeeff', pendingReads: 0 });
+    const statuses: number[] = [];
+    sim.port.onValueChange((v) => statuses.push(v.value[6] ?? -1));
+    await sim.port.openAdapter();
+
+    await sim.port.connect(id, () => undefined);
+    await sim.port.write(id, SERVICE, WRITE, bytes('Home|wrong-pas'));
+    sim.dropConnection(id);
+
+    await sim.port.connect(id, () => undefined);
+    await sim.port.write(id, SERVICE, WRITE, bytes('Home|right-pas'));
+    await sim.port.write(id, SERVICE, WRITE, bytes('s'));
+    await sim.port.read(id, SERVICE, READ);
+    await settle();
+    expect(sim.speaker(id)?.frames).toEqual(['Home|right-pass']);
+    expect(statuses).toEqual([1]);
+  });
+});
