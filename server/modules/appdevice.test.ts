@@ -1,6 +1,6 @@
 import mqtt from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postJson, tempStack } from '../testing.ts';
+import { signedIn, tempStack, type SignedIn } from '../testing.ts';
 import { createFleet, deleteStored, factoryStorage, storageReport } from '../speakers.ts';
 
 let stack: Awaited<ReturnType<typeof tempStack>>;
@@ -9,15 +9,6 @@ beforeAll(async () => {
 });
 afterAll(() => stack.close());
 
-interface Account {
-  email: string;
-  token: string;
-}
-interface Envelope<T = unknown> {
-  code: number;
-  message: string;
-  result: T;
-}
 interface Device {
   id: number;
   serialNo: string;
@@ -25,11 +16,9 @@ interface Device {
   deviceName: string;
 }
 
-const account = async () => (await postJson(`${stack.apiUrl}/dev/accounts`, {})) as Account;
-const post = <T>(a: Account, path: string, body: unknown) =>
-  postJson(`${stack.apiUrl}/api/appdevice/${path}`, body, { Authorization: `Bearer ${a.token}` }) as Promise<Envelope<T>>;
-const get = async <T>(a: Account, path: string) =>
-  (await (await fetch(`${stack.apiUrl}/api/appdevice/${path}`, { headers: { Authorization: `Bearer ${a.token}` } })).json()) as Envelope<T>;
+const account = () => signedIn(stack);
+const post = <T>(a: SignedIn, path: string, body: unknown) => a.post<T>(`appdevice/${path}`, body);
+const get = <T>(a: SignedIn, path: string) => a.get<T>(`appdevice/${path}`);
 const until = async (check: () => Promise<boolean>) => {
   for (let i = 0; i < 100; i++) {
     if (await check()) return;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postJson, tempStack } from '../testing.ts';
+import { callsAs, postJson, signedIn, tempStack, type SignedIn } from '../testing.ts';
 
 let stack: Awaited<ReturnType<typeof tempStack>>;
 beforeAll(async () => {
@@ -7,15 +7,6 @@ beforeAll(async () => {
 });
 afterAll(() => stack.close());
 
-interface Account {
-  email: string;
-  token: string;
-}
-interface Envelope<T = unknown> {
-  code: number;
-  message: string;
-  result: T;
-}
 interface Media {
   id: number;
   mediaName: string;
@@ -36,16 +27,13 @@ interface ToyRecord {
   banMedias: string;
 }
 
-const account = async () => (await postJson(`${stack.apiUrl}/dev/accounts`, {})) as Account;
+const account = () => signedIn(stack);
 const stock = async (body: Record<string, unknown> = {}) =>
   (await postJson(`${stack.apiUrl}/dev/toy-stock`, body)) as { serialNo: string; tagId16: string; toyId: number; specsId: number };
-const auth = (a?: Account): Record<string, string> => (a ? { Authorization: `Bearer ${a.token}` } : {});
-const post = <T = unknown>(a: Account, path: string, body: unknown) =>
-  postJson(`${stack.apiUrl}/api/${path}`, body, auth(a)) as Promise<Envelope<T>>;
-const get = async <T = unknown>(a: Account | undefined, path: string, query: Record<string, string | number> = {}) => {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-  return (await (await fetch(`${stack.apiUrl}/api/${path}?${qs}`, { headers: auth(a) })).json()) as Envelope<T>;
-};
+type Account = SignedIn;
+const post = <T = unknown>(a: Account, path: string, body: unknown) => a.post<T>(path, body);
+const get = <T = unknown>(a: Account | undefined, path: string, query: Record<string, string | number> = {}) =>
+  (a ?? callsAs(stack.apiUrl)).get<T>(path, query);
 const unit = async (serialNo: string) =>
   (await (await fetch(`${stack.apiUrl}/dev/toys/${serialNo}`)).json()) as {
     owner: string | null;
