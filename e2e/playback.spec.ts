@@ -161,7 +161,7 @@ test.describe('the music player', () => {
     await expect(list.getByRole('img', { name: 'Playing' })).toBeHidden();
   });
 
-  test('steered from the mini player, handed over to a speaker with the rest of the list, and back to the phone', async ({ page }) => {
+  test('steered from the mini player, handed over to a speaker from the item that plays, and back to the phone', async ({ page }) => {
     const { account, serialNo, toy, stories, speaker } = await accountWithToy({ speaker: 'Kitchen Speaker' });
     if (!speaker) throw new Error('no speaker');
     await signIn(page, account);
@@ -188,7 +188,7 @@ test.describe('the music player', () => {
     await page.getByRole('button', { name: 'Shrink the player' }).click();
     await expect(bar).toBeVisible();
 
-    // Choose the speaker: the phone pauses and the speaker gets exactly the items after the one playing.
+    // Choose the speaker: the phone pauses and the speaker goes on with the item that played, then the rest.
     await checkA11y(page, 'the home tab with the mini player');
     await page.getByRole('button', { name: 'This phone' }).click();
     await expect(page.getByRole('dialog', { name: 'Select playback device' })).toBeVisible();
@@ -200,9 +200,10 @@ test.describe('the music player', () => {
     // a choice closes the chooser; while it fades out its row still shows beside the bar's new label
     await expect(page.getByRole('dialog', { name: 'Select playback device' })).toBeHidden();
     await expect(page.getByRole('button', { name: 'Kitchen Speaker' })).toBeVisible();
-    const playing = () => dev<{ playCommands: number; queue: { id: number }[] }>(`/speakers/${speaker.serialNo}/playing`);
+    const playing = () => dev<{ playCommands: number; playing: { id: number } | null; queue: { id: number }[] }>(`/speakers/${speaker.serialNo}/playing`);
     await expect.poll(async () => (await playing()).playCommands).toBe(1);
-    expect((await playing()).queue.map((m) => m.id)).toEqual(stories.slice(1).map((s) => s.id));
+    expect((await playing()).queue.map((m) => m.id)).toEqual(stories.map((s) => s.id));
+    expect((await playing()).playing).toMatchObject({ id: stories[0]?.id });
 
     // Every host's own mini player shows the new target.
     await page.getByRole('tab', { name: 'Shop' }).click();

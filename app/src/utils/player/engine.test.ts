@@ -3,7 +3,7 @@ import { emit, listen, off } from '@/core/bus';
 import { createSimAudio, type SimAudio } from '@/platform/audio/sim';
 import { AUDIO_ERROR } from '@/platform/audio/index';
 import { createMemoryFiles } from '@/platform/files/sim';
-import { createPlayerEngine, formatTime, playingIndex, type MediaItem, type PlayerState, type UsageNote } from './engine';
+import { createPlayerEngine, formatTime, handOverList, playingIndex, type MediaItem, type PlayerState, type UsageNote } from './engine';
 
 const item = (id: number, extra: Partial<MediaItem> = {}): MediaItem => ({
   id,
@@ -347,9 +347,23 @@ describe('usage records', () => {
 describe('hand-over', () => {
   const publishes = () => rig.named('mq-publish') as { topic: string; data: { cmd: number; media_list: { id: number }[] } }[];
 
-  it('to a speaker while the third of five plays: the phone pauses, the speaker gets the fourth and fifth', async () => {
+  it.each([
+    // items, index playing (-1: none marked), ids the speaker gets
+    [[1, 2, 3, 4, 5], 2, [3, 4, 5]],
+    [[1, 2, 3, 4, 5], 0, [1, 2, 3, 4, 5]],
+    [[1, 2, 3], 2, [3]],
+    [[1], 0, [1]],
+    [[1, 2, 3], -1, [1, 2, 3]],
+    [[], -1, []],
+  ])('of %j with index %i playing, the speaker gets %j', (ids, playing, sent) => {
+    const list = ids.map((id, i) => item(id, { isPlay: i === playing }));
+    expect(handOverList(list).map((m) => m.id)).toEqual(sent);
+  });
+
+  it('to a speaker while the third of five plays: the phone pauses, the speaker goes on from the third', async () => {
     const list = [1, 2, 3, 4, 5].map((i) => item(i, { isMusic: i === 5 }));
     list[1] = { ...list[1], isPlay: true } as MediaItem;
+    // the start lands on the third item
     await setList(list);
     rig.engine.handOver(7, 'SPK1');
     expect(rig.sim.port.paused).toBe(true);
@@ -359,6 +373,7 @@ describe('hand-over', () => {
         data: {
           cmd: 1,
           media_list: [
+            { id: 3, url: 'http://assets/files/audio/3.wav', name: 'Item 3', media_type: 0 },
             { id: 4, url: 'http://assets/files/audio/4.wav', name: 'Item 4', media_type: 0 },
             { id: 5, url: 'http://assets/files/audio/5.wav', name: 'Item 5', media_type: 1 },
           ],
@@ -368,7 +383,7 @@ describe('hand-over', () => {
     ]);
   });
 
-  it('while the last item plays the list is empty; while the phone is paused it is not toggled', async () => {
+  it('while the last item plays the speaker gets that item; while the phone is paused it is not toggled', async () => {
     const list = [item(1), item(2)];
     list[0] = { ...list[0], isPlay: true } as MediaItem;
     await setList(list);
@@ -377,7 +392,7 @@ describe('hand-over', () => {
     const before = toggles();
     rig.engine.handOver(7, 'SPK1');
     expect(toggles()).toBe(before);
-    expect(publishes()[0]?.data.media_list).toEqual([]);
+    expect(publishes()[0]?.data.media_list.map((m) => m.id)).toEqual([2]);
   });
 
   it('"This phone" resumes a paused phone and leaves a playing one playing', async () => {

@@ -87,6 +87,15 @@ export function playingIndex(list: readonly Pick<MediaItem, 'isPlay'>[]): number
   return list.findIndex((item) => item.isPlay === true);
 }
 
+/**
+ * What a speaker gets on a hand-over: the list from the item the phone was playing on, that item first, so
+ * the speaker goes on with what the user was hearing (the whole list when nothing is marked).
+ */
+export function handOverList(list: readonly MediaItem[]): { id: number; url: string; name: string; media_type: 0 | 1 }[] {
+  const from = Math.max(0, playingIndex(list));
+  return list.slice(from).map((item) => ({ id: item.id, url: item.url, name: item.name, media_type: item.isMusic ? 1 : 0 }));
+}
+
 /** Speaker topics carry the serial number; one that could reach another topic is refused. */
 const SERIAL = /^[A-Za-z0-9_.:-]{1,64}$/;
 
@@ -274,8 +283,8 @@ export function createPlayerEngine(deps: EngineDeps) {
   }
 
   /**
-   * Moves playback to a target: "This phone" (id 0) resumes the phone player; a speaker gets the rest of
-   * the list on its "controls_media" topic, and the phone pauses.
+   * Moves playback to a target: "This phone" (id 0) resumes the phone player; a speaker gets the list from
+   * the current item on, on its "controls_media" topic, and the phone pauses.
    */
   function handOver(targetId: number, serialNo: unknown): void {
     if (targetId === 0) {
@@ -288,11 +297,7 @@ export function createPlayerEngine(deps: EngineDeps) {
       return;
     }
     if (!audio.paused) deps.emit('onMusicToggle');
-    const list = state.musicList;
-    const from = playingIndex(list);
-    const media_list = list
-      .filter((_, i) => i > from)
-      .map((item) => ({ id: item.id, url: item.url, name: item.name, media_type: item.isMusic ? 1 : 0 }));
+    const media_list = handOverList(state.musicList);
     deps.emit('mq-publish', { topic: `controls_media/${serialNo}`, data: { cmd: 1, media_list }, qos: 0 });
   }
 
