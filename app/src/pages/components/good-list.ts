@@ -16,7 +16,15 @@ export function gridGoods(value: unknown): GridGood[] {
   return value.filter(isRecord).flatMap((g) => {
     const id = int(g.id);
     if (!Number.isInteger(id) || id <= 0) return [];
-    return [{ ...g, id, title: str(g.title), isCollect: int(g.isCollect) === 1 ? 1 : 0, isCart: int(g.isCart) === 1 ? 1 : 0 }];
+    return [
+      {
+        ...g,
+        id,
+        title: str(g.title),
+        isCollect: int(g.isCollect) === 1 ? 1 : 0,
+        isCart: int(g.isCart) === 1 ? 1 : 0,
+      },
+    ];
   });
 }
 
@@ -24,7 +32,8 @@ export function gridGoods(value: unknown): GridGood[] {
 export const flipped = (flag: unknown): 0 | 1 => (flag === 1 ? 0 : 1);
 
 /** Colour of a mark: full when set, faded otherwise. */
-export const markColor = (flag: unknown): string => (flag === 1 ? 'rgba(213, 192, 128, 1)' : 'rgba(213, 192, 128, 0.4)');
+export const markColor = (flag: unknown): string =>
+  flag === 1 ? 'rgba(213, 192, 128, 1)' : 'rgba(213, 192, 128, 0.4)';
 
 /** Outer margins and the gap are all 20 design units: even items 20 left / 10 right, odd ones the reverse. */
 export function itemPadding(index: number): { left: number; right: number } {
@@ -45,4 +54,15 @@ export function applyMark(list: GridGood[], payload: unknown, field: MarkField):
   const v = payload[field];
   good[field] = v === 1 || v === true ? 1 : 0;
   return true;
+}
+
+/** Marks as the server has them now: each shown good takes both marks of the fresh record with its id. */
+export function takeMarks(list: GridGood[], fresh: readonly GridGood[]): void {
+  const byId = new Map(fresh.map((g) => [g.id, g]));
+  for (const good of list) {
+    const now = byId.get(good.id);
+    if (!now) continue;
+    good.isCollect = now.isCollect;
+    good.isCart = now.isCart;
+  }
 }
