@@ -91,7 +91,8 @@ export function dateTimeText(ms: number): string {
 
 // ---- demo data ---------------------------------------------------------------------------------------
 
-export function seedShop(ctx: Ctx): void {
+/** `firstCents`: the list price of each good already in the table, in id order. */
+export function seedShop(ctx: Ctx, firstCents: readonly number[]): void {
   const ids = new Map<string, number>();
   const addCatalog = ctx.db.prepare(
     'INSERT INTO good_catalogs (parentId, catalogName, catalogImg, isRecommend, sort) VALUES (?, ?, ?, ?, ?)',
@@ -128,21 +129,20 @@ export function seedShop(ctx: Ctx): void {
     seedReviews(ctx, goodId, specs.map((s) => s.name), goodId === 1 ? 26 : 3 + (goodId % 5), reviewPictures);
   };
 
-  const first = ctx.db.prepare('SELECT id, title, mainImg, price FROM goods ORDER BY id').all() as {
+  const first = ctx.db.prepare('SELECT id, title, mainImg FROM goods ORDER BY id').all() as {
     id: number;
     title: string;
     mainImg: string;
-    price: number;
   }[];
   first.forEach((g, i) => {
-    const specs = firstGoodSpecs(Math.round(g.price * 100), i);
+    const specs = firstGoodSpecs(firstCents[i] ?? 0, i);
     dress(g.id, g.title, g.mainImg, specs, FIRST_GOODS_CATEGORY[i] ?? 'Forest Friends', 300 - i * 30, i < 4);
   });
 
-  const addGood = ctx.db.prepare('INSERT INTO goods (title, intro, mainImg, price, isRecommend, sort) VALUES (?, ?, ?, ?, 0, ?)');
+  const addGood = ctx.db.prepare('INSERT INTO goods (title, intro, mainImg, isRecommend, sort) VALUES (?, ?, ?, 0, ?)');
   MORE_GOODS.forEach((g, i) => {
     const img = JSON.stringify([{ url: ctx.media.picture('good', `good-more-${i + 1}`, g.title) }]);
-    const id = Number(addGood.run(g.title, g.intro, img, dollars(g.specs[0]?.cents ?? 0), first.length + i + 1).lastInsertRowid);
+    const id = Number(addGood.run(g.title, g.intro, img, first.length + i + 1).lastInsertRowid);
     dress(id, g.title, img, g.specs, g.category, g.sales, g.hot ?? false);
   });
 
@@ -151,7 +151,7 @@ export function seedShop(ctx: Ctx): void {
 
 // ---- reading ------------------------------------------------------------------------------------------
 
-interface GoodRow {
+export interface GoodRow {
   id: number;
   title: string;
   intro: string;
@@ -166,7 +166,8 @@ interface GoodRow {
   minCents: number | null;
 }
 
-const GOOD_SELECT = `
+/** Every reader of a good's price goes through this: the cheapest variant's cents. */
+export const GOOD_SELECT = `
   SELECT g.id, g.title, g.intro, g.mainImg, g.atlasImgs, g.goodDesc, g.goodStatus, g.salesNum,
          (SELECT COUNT(*) FROM good_collects c WHERE c.goodId = g.id) AS collectNum,
          EXISTS (SELECT 1 FROM good_collects c WHERE c.goodId = g.id AND c.userId = @userId) AS isCollect,
@@ -175,7 +176,7 @@ const GOOD_SELECT = `
   FROM goods g`;
 
 /** A good as the grids read it. */
-function listGood(g: GoodRow) {
+export function listGood(g: GoodRow) {
   return {
     id: g.id,
     title: g.title,
@@ -548,8 +549,8 @@ export function registerShopDev(app: FastifyInstance, ctx: Ctx): void {
       const img = JSON.stringify([{ url: ctx.media.picture('good', 'good-dev', 'Test good') }]);
       const id = Number(
         ctx.db
-          .prepare('INSERT INTO goods (title, intro, mainImg, price, isRecommend, sort, atlasImgs) VALUES (?, ?, ?, ?, 0, 1000, ?)')
-          .run(title, 'A good made for a test.', img, specs[0]?.price ?? 0, img).lastInsertRowid,
+          .prepare('INSERT INTO goods (title, intro, mainImg, isRecommend, sort, atlasImgs) VALUES (?, ?, ?, 0, 1000, ?)')
+          .run(title, 'A good made for a test.', img, img).lastInsertRowid,
       );
       const add = ctx.db.prepare('INSERT INTO good_specs (goodId, specName, sellCents, isDefault, sort) VALUES (?, ?, ?, ?, ?)');
       const specIds = specs.map((s, i) => Number(add.run(id, s.name, Math.round(s.price * 100), i === 0 ? 1 : 0, i + 1).lastInsertRowid));

@@ -1,26 +1,17 @@
 import type { ApiModule } from '../context.ts';
 import { ApiError, ok } from '../http.ts';
 import { userIds } from './appuser.ts';
-import { registerShop, registerShopDev, SHOP_MIGRATIONS, seedShop } from './appshop-store.ts';
+import { GOOD_SELECT, listGood, registerShop, registerShopDev, SHOP_MIGRATIONS, seedShop, type GoodRow } from './appshop-store.ts';
 
-interface GoodRow {
-  id: number;
-  title: string;
-  intro: string;
-  mainImg: string;
-  price: number;
-  isRecommend: number;
-  sort: number;
-}
-
+/** The recommended goods with their list price in cents. */
 const GOODS: readonly [string, string, number][] = [
-  ['Bunny Bo Plush', 'The softest storyteller of the forest, with 40 bedtime stories on board.', 39.9],
-  ['Plumko Speaker Home', 'Room speaker with a night light and a big P button for little hands.', 59],
-  ['Captain Paws Plush', 'A brave puppy captain with sea shanties and ocean tales.', 42.5],
-  ['Luna Owl Plush', 'Counts the stars with your child and sings them to sleep.', 39.9],
-  ['Plumko Speaker Mini', 'Pocket speaker for stories on the go.', 35],
-  ['Story Pack: Forest Tales', 'Ten new stories for every Forest Friends plumko.', 9.9],
-  ['Plumko Carry Bag', 'A padded bag for two plumkos and a speaker.', 19],
+  ['Bunny Bo Plush', 'The softest storyteller of the forest, with 40 bedtime stories on board.', 3990],
+  ['Plumko Speaker Home', 'Room speaker with a night light and a big P button for little hands.', 5900],
+  ['Captain Paws Plush', 'A brave puppy captain with sea shanties and ocean tales.', 4250],
+  ['Luna Owl Plush', 'Counts the stars with your child and sings them to sleep.', 3990],
+  ['Plumko Speaker Mini', 'Pocket speaker for stories on the go.', 3500],
+  ['Story Pack: Forest Tales', 'Ten new stories for every Forest Friends plumko.', 990],
+  ['Plumko Carry Bag', 'A padded bag for two plumkos and a speaker.', 1900],
 ];
 
 export const appshop: ApiModule = {
@@ -47,42 +38,33 @@ export const appshop: ApiModule = {
         CREATE INDEX good_collects_by_good ON good_collects(goodId);`,
     },
     ...SHOP_MIGRATIONS,
+    {
+      // Prices live only in the variants' cents; a good that had none keeps its price as one variant.
+      id: 'one-price',
+      up: `
+        INSERT INTO good_specs (goodId, specName, sellCents, isDefault, sort)
+          SELECT g.id, 'Standard', CAST(ROUND(g.price * 100) AS INTEGER), 1, 1 FROM goods g
+          WHERE NOT EXISTS (SELECT 1 FROM good_specs s WHERE s.goodId = g.id);
+        ALTER TABLE goods DROP COLUMN price;`,
+    },
   ],
   seed(ctx) {
-    const add = ctx.db.prepare('INSERT INTO goods (title, intro, mainImg, price, isRecommend, sort) VALUES (?, ?, ?, ?, 1, ?)');
-    GOODS.forEach(([title, intro, price], i) => {
+    const add = ctx.db.prepare('INSERT INTO goods (title, intro, mainImg, isRecommend, sort) VALUES (?, ?, ?, 1, ?)');
+    GOODS.forEach(([title, intro], i) => {
       const img = JSON.stringify([{ url: ctx.media.picture('good', `good-${i + 1}`, title) }]);
-      add.run(title, intro, img, price, i + 1);
+      add.run(title, intro, img, i + 1);
     });
     // Other shoppers' wish lists give the counts something to start from.
     const users = userIds(ctx);
     const mark = ctx.db.prepare('INSERT OR IGNORE INTO good_collects (userId, goodId, createdAt) VALUES (?, ?, ?)');
     for (const userId of users) mark.run(userId, 1, ctx.now());
-    seedShop(ctx);
+    seedShop(ctx, GOODS.map(([, , cents]) => cents));
   },
   register(app, ctx) {
+    const recommended = ctx.db.prepare(`${GOOD_SELECT} WHERE g.isRecommend = 1 AND g.goodStatus = 1 ORDER BY g.sort, g.id`);
     app.get('/api/appshop/recommendGoodList', async (request) => {
       const userId = ctx.optionalUser(request)?.id ?? null;
-      const rows = ctx.db
-        .prepare(
-          `SELECT g.*, (SELECT COUNT(*) FROM good_collects c WHERE c.goodId = g.id) AS collectNum,
-                  EXISTS (SELECT 1 FROM good_collects c WHERE c.goodId = g.id AND c.userId = @userId) AS isCollect,
-                  EXISTS (SELECT 1 FROM cart_lines l WHERE l.goodId = g.id AND l.userId = @userId) AS isCart
-           FROM goods g WHERE g.isRecommend = 1 AND g.goodStatus = 1 ORDER BY g.sort, g.id`,
-        )
-        .all({ userId }) as (GoodRow & { collectNum: number; isCollect: number; isCart: number })[];
-      return ok(
-        rows.map((g) => ({
-          id: g.id,
-          title: g.title,
-          intro: g.intro,
-          mainImg: JSON.parse(g.mainImg) as { url: string }[],
-          price: g.price,
-          isCollect: g.isCollect ? 1 : 0,
-          isCart: g.isCart ? 1 : 0,
-          collectNum: g.collectNum,
-        })),
-      );
+      return ok((recommended.all({ userId }) as GoodRow[]).map(listGood));
     });
 
     app.post<{ Body: { id: number } }>(
