@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyApp, lazyAudio, lazyAudioPlayer, lazyBle, lazyPort } from './lazy';
+import { lazyAudio, lazyAudioPlayer, lazyPort } from './lazy';
+import { BLE_SHAPE } from './ble/register';
+import type { BlePort } from './ble/index';
 import type { BackgroundAudioPort } from './audio/index';
 import type { AudioPlayerPort } from './audio-player/index';
 import { createSimApp } from './app/sim';
@@ -23,7 +25,7 @@ describe('ports that load their adapter on first use', () => {
   it('loads nothing until called, then once, handing arguments and results through', async () => {
     const opened: string[] = [];
     const load = vi.fn(async (): Promise<OpenUrlPort> => ({ open: async (url) => void opened.push(url) }));
-    const port = lazyPort(load, { open: true });
+    const port = lazyPort(load, { open: 'call' });
     expect(load).not.toHaveBeenCalled();
     await Promise.all([port.open('https://a.example/1'), port.open('https://a.example/2')]);
     await port.open('https://a.example/3');
@@ -36,7 +38,7 @@ describe('ports that load their adapter on first use', () => {
       .fn<() => Promise<OpenUrlPort>>()
       .mockRejectedValueOnce(new Error('chunk missing'))
       .mockResolvedValue({ open: async () => undefined });
-    const port = lazyPort(load, { open: true });
+    const port = lazyPort(load, { open: 'call' });
     await expect(port.open('https://a.example')).rejects.toThrow('chunk missing');
     await expect(port.open('https://a.example')).resolves.toBeUndefined();
     expect(load).toHaveBeenCalledTimes(2);
@@ -45,7 +47,7 @@ describe('ports that load their adapter on first use', () => {
   it('makes a claim taken before the adapter arrived once it is there, and never one given back before', async () => {
     const sim = createSimApp();
     const { load, release } = held<AppPort>(sim.port);
-    const port = lazyApp(load);
+    const port = lazyPort(load, { minimize: 'call', claimBackButton: 'watch' });
     const presses = vi.fn();
     document.addEventListener('backbutton', presses);
     try {
@@ -76,7 +78,7 @@ describe('ports that load their adapter on first use', () => {
       openAdapter: async () => void order.push('open'),
     };
     const { load, release } = held(inner);
-    const ble = lazyBle(load as never);
+    const ble = lazyPort(load as unknown as () => Promise<BlePort>, BLE_SHAPE);
     const stop = ble.onAdapterState(() => undefined);
     const opened = ble.openAdapter();
     release();

@@ -1,12 +1,11 @@
 // Facades that load their adapter with the first call, so the first screen carries no device code. The
 // adapter is chosen up front; only its module arrives later.
-import type { AppPort } from './app/index';
-import type { BlePort } from './ble/index';
-import type { RecorderPort } from './recorder/index';
 import type { BackgroundAudioPort } from './audio/index';
 import type { AudioPlayer, AudioPlayerPort } from './audio-player/index';
 
-type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
+type AsyncMethods<T> = {
+  [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof T];
 
 interface Loader<T> {
   /** The adapter, loading it on the first call; a failed load is tried again next time. */
@@ -32,7 +31,10 @@ function loader<T>(load: () => Promise<T>): Loader<T> {
 }
 
 /** Forwards every listed method, each returning a promise, to the adapter. */
-function forward<T extends object, K extends AsyncMethods<T>>(l: Loader<T>, methods: readonly K[]): Pick<T, K> {
+function forward<T extends object, K extends AsyncMethods<T>>(
+  l: Loader<T>,
+  methods: readonly K[],
+): Pick<T, K> {
   const out = {} as Record<K, unknown>;
   for (const name of methods) {
     out[name] = async (...args: unknown[]) => {
@@ -65,49 +67,29 @@ function register<T>(l: Loader<T>, make: (port: T) => () => void): () => void {
   };
 }
 
-/** Names every method of a port, each of which must return a promise. */
-export type AllAsync<T> = { [K in keyof T]-?: T[K] extends (...args: never[]) => Promise<unknown> ? true : never };
+/**
+ * How each method of a port reaches an adapter that is still loading: a `call` returns a promise and waits
+ * for the adapter; a `watch` registers a listener and returns its own undo at once.
+ */
+export type PortShape<T> = {
+  [K in keyof T]-?: T[K] extends (...args: never[]) => Promise<unknown>
+    ? 'call'
+    : T[K] extends (...args: never[]) => () => void
+      ? 'watch'
+      : never;
+};
 
-/** A port whose methods all return promises; `methods` names every one of them. */
-export function lazyPort<T extends object>(load: () => Promise<T>, methods: AllAsync<T>): T {
-  return forward(loader(load), Object.keys(methods) as AsyncMethods<T>[]) as T;
-}
-
-export function lazyApp(load: () => Promise<AppPort>): AppPort {
+/** A port whose methods are all calls and watches; `shape` names every one of them. */
+export function lazyPort<T extends object>(load: () => Promise<T>, shape: PortShape<T>): T {
   const l = loader(load);
-  return {
-    ...forward(l, ['minimize']),
-    claimBackButton: () => register(l, (p) => p.claimBackButton()),
-  };
-}
-
-export function lazyBle(load: () => Promise<BlePort>): BlePort {
-  const l = loader(load);
-  return {
-    ...forward(l, [
-      'openAdapter',
-      'closeAdapter',
-      'startDiscovery',
-      'stopDiscovery',
-      'connect',
-      'disconnect',
-      'getServices',
-      'getCharacteristics',
-      'write',
-      'read',
-      'locationAllowed',
-    ]),
-    onAdapterState: (cb) => register(l, (p) => p.onAdapterState(cb)),
-    onValueChange: (cb) => register(l, (p) => p.onValueChange(cb)),
-  };
-}
-
-export function lazyRecorder(load: () => Promise<RecorderPort>): RecorderPort {
-  const l = loader(load);
-  return {
-    ...forward(l, ['start', 'stop', 'read']),
-    onStop: (cb) => register(l, (p) => p.onStop(cb)),
-  };
+  const out = {} as Record<string, unknown>;
+  for (const [name, kind] of Object.entries(shape) as [keyof T & string, 'call' | 'watch'][]) {
+    out[name] =
+      kind === 'call'
+        ? forward(l, [name as AsyncMethods<T>])[name as AsyncMethods<T>]
+        : (...args: unknown[]) => register(l, (p) => (p[name] as (...a: unknown[]) => () => void)(...args));
+  }
+  return out as T;
 }
 
 /**
@@ -133,7 +115,8 @@ function inTurn<T>(l: Loader<T>) {
     waiting.push({ run, fail });
     if (waiting.length === 1) void flush();
   };
-  const ask = <R>(run: (port: T) => Promise<R>) => new Promise<R>((resolve, reject) => call((p) => run(p).then(resolve, reject), reject));
+  const ask = <R>(run: (port: T) => Promise<R>) =>
+    new Promise<R>((resolve, reject) => call((p) => run(p).then(resolve, reject), reject));
   return { call, ask };
 }
 

@@ -41,3 +41,20 @@ export function getRuntime(): Runtime {
 export function simulatorEnabled(): boolean {
   return getRuntime() === 'web' && config.simulator;
 }
+
+let storage: boolean | undefined;
+
+/** Whether the browser's local storage works here (private modes and locked-down pages refuse it). */
+export function storageWorks(): boolean {
+  if (storage === undefined) {
+    try {
+      const k = '__plumko_probe__';
+      window.localStorage.setItem(k, k);
+      window.localStorage.removeItem(k);
+      storage = true;
+    } catch {
+      storage = false;
+    }
+  }
+  return storage;
+}

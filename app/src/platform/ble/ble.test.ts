@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bleContract, type BleHarness } from './contract';
-import { lazyBle } from '../lazy';
+import { lazyPort } from '../lazy';
+import { BLE_SHAPE } from './register';
 import { createSimBle } from './sim';
 import { createNativeBle, nativeFailureKind } from './native';
 import { createWebBle, webFailureKind } from './web';
@@ -82,7 +83,7 @@ bleContract(
   'sim, loaded on first use',
   () => {
     const h = simHarness();
-    return { ...h, port: lazyBle(async () => h.port) };
+    return { ...h, port: lazyPort(async () => h.port, BLE_SHAPE) };
   },
   [...SIM_FAILURES],
 );
@@ -232,5 +233,54 @@ describe('the simulated speaker', () => {
     await settle();
     expect(sim.speaker(id)?.frames).toEqual(['Home|right-pass']);
     expect(statuses).toEqual([1]);
+  });
+});
+
+describe('web Bluetooth calls in turn', () => {
+  it('a call waits for the one before it, and a failed call does not hold up the next', async () => {
+    const device = new FakeGattDevice();
+    fakeWebBluetooth(device, { available: true });
+    const log: string[] = [];
+    let finishWrite!: () => void;
+    const char = (uuid: string) => ({
+      uuid,
+      properties: { read: true, write: true, writeWithoutResponse: false, notify: false, indicate: false },
+      readValue: async () => {
+        log.push(`read ${uuid}`);
+        return new DataView(new ArrayBuffer(1));
+      },
+      writeValueWithResponse: async (): Promise<undefined> => {
+        log.push(`write ${uuid} begins`);
+        if (uuid === 'ff01') await new Promise<void>((r) => (finishWrite = r));
+        else throw new Error('GATT operation failed');
+        log.push(`write ${uuid} ends`);
+        return undefined;
+      },
+    });
+    device.gatt.getPrimaryServices = async () => [
+      {
+        uuid: PROVISIONING_SERVICE,
+        isPrimary: true,
+        getCharacteristics: async () => [char('ff01'), char('ff02')],
+      },
+    ];
+    const port = createWebBle();
+    const found: string[] = [];
+    await port.startDiscovery({}, (d) => found.push(...d.map((x) => x.deviceId)));
+    await vi.waitFor(() => expect(found).toHaveLength(1));
+    const id = found[0] ?? '';
+    await port.connect(id, () => undefined);
+    await port.getServices(id);
+    await port.getCharacteristics(id, PROVISIONING_SERVICE);
+
+    const write = port.write(id, PROVISIONING_SERVICE, 'ff01', Uint8Array.of(1));
+    const failing = port.write(id, PROVISIONING_SERVICE, 'ff02', Uint8Array.of(2));
+    const read = port.read(id, PROVISIONING_SERVICE, 'ff02');
+    await vi.waitFor(() => expect(log).toEqual(['write ff01 begins']));
+    finishWrite();
+    await write;
+    await expect(failing).rejects.toThrow('GATT operation failed');
+    await read;
+    expect(log).toEqual(['write ff01 begins', 'write ff01 ends', 'write ff02 begins', 'read ff02']);
   });
 });

@@ -1,12 +1,18 @@
 // Web Bluetooth (Chrome). The browser shows its own device chooser instead of a discovery stream: the
 // device the user picks there is the one device discovery reports.
-import { BleError, PROVISIONING_SERVICE, type BlePort, type BleValue } from './index';
+import { BleError, PROVISIONING_SERVICE, serialQueue, type BlePort, type BleValue } from './index';
 import { UnavailableError } from '../errors';
 
 // Web Bluetooth is not in TypeScript's DOM library.
 interface GattCharacteristic {
   uuid: string;
-  properties: { read: boolean; write: boolean; writeWithoutResponse: boolean; notify: boolean; indicate: boolean };
+  properties: {
+    read: boolean;
+    write: boolean;
+    writeWithoutResponse: boolean;
+    notify: boolean;
+    indicate: boolean;
+  };
   readValue(): Promise<DataView>;
   writeValueWithResponse(value: BufferSource): Promise<void>;
 }
@@ -28,7 +34,10 @@ interface WebBleDevice extends EventTarget {
 }
 interface WebBluetooth extends EventTarget {
   getAvailability(): Promise<boolean>;
-  requestDevice(options: { acceptAllDevices: boolean; optionalServices: (string | number)[] }): Promise<WebBleDevice>;
+  requestDevice(options: {
+    acceptAllDevices: boolean;
+    optionalServices: (string | number)[];
+  }): Promise<WebBleDevice>;
 }
 
 function bluetooth(): WebBluetooth | undefined {
@@ -43,8 +52,34 @@ export function webBluetoothSupported(): boolean {
 export function webFailureKind(err: unknown): 'permission-denied' | 'bluetooth-off' | 'other' {
   const name = (err as { name?: unknown } | undefined)?.name;
   if (name === 'SecurityError' || name === 'NotAllowedError') return 'permission-denied';
-  if (name === 'NotFoundError' && /bluetooth adapter/i.test(String((err as Error).message))) return 'bluetooth-off';
+  if (name === 'NotFoundError' && /bluetooth adapter/i.test(String((err as Error).message)))
+    return 'bluetooth-off';
   return 'other';
+}
+
+/**
+ * Chrome's GATT server runs one operation at a time and fails an overlapping one ("GATT operation already
+ * in progress"), so every call waits for the one before it, as the native plugin queues its own.
+ */
+function inTurn(port: BlePort): BlePort {
+  const run = serialQueue();
+  const queued =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    (...args: A) =>
+      run(() => call(...args));
+  return {
+    ...port,
+    openAdapter: queued(port.openAdapter),
+    closeAdapter: queued(port.closeAdapter),
+    startDiscovery: queued(port.startDiscovery),
+    stopDiscovery: queued(port.stopDiscovery),
+    connect: queued(port.connect),
+    disconnect: queued(port.disconnect),
+    getServices: queued(port.getServices),
+    getCharacteristics: queued(port.getCharacteristics),
+    write: queued(port.write),
+    read: queued(port.read),
+  };
 }
 
 export function createWebBle(): BlePort {
@@ -56,11 +91,12 @@ export function createWebBle(): BlePort {
 
   const key = (...parts: string[]) => parts.join('|');
 
-  return {
+  return inTurn({
     async openAdapter() {
       const bt = bluetooth();
       if (!bt) throw new BleError('system-too-old', 'This browser has no Web Bluetooth');
-      if (!(await bt.getAvailability().catch(() => false))) throw new BleError('bluetooth-off', 'No Bluetooth adapter is available');
+      if (!(await bt.getAvailability().catch(() => false)))
+        throw new BleError('bluetooth-off', 'No Bluetooth adapter is available');
     },
     async closeAdapter() {
       services.clear();
@@ -69,7 +105,8 @@ export function createWebBle(): BlePort {
     onAdapterState(cb) {
       const bt = bluetooth();
       if (!bt) return () => undefined;
-      const handler = (e: Event) => cb({ available: Boolean((e as Event & { value?: boolean }).value), discovering: false });
+      const handler = (e: Event) =>
+        cb({ available: Boolean((e as Event & { value?: boolean }).value), discovering: false });
       bt.addEventListener('availabilitychanged', handler);
       return () => bt.removeEventListener('availabilitychanged', handler);
     },
@@ -78,7 +115,10 @@ export function createWebBle(): BlePort {
       if (!bt) throw new BleError('system-too-old', 'This browser has no Web Bluetooth');
       let device: WebBleDevice;
       try {
-        device = await bt.requestDevice({ acceptAllDevices: true, optionalServices: [PROVISIONING_SERVICE, 0x00ff] });
+        device = await bt.requestDevice({
+          acceptAllDevices: true,
+          optionalServices: [PROVISIONING_SERVICE, 0x00ff],
+        });
       } catch (err) {
         const kind = webFailureKind(err);
         // Closing the chooser without a choice is a search that found nothing.
@@ -150,7 +190,7 @@ export function createWebBle(): BlePort {
     async locationAllowed() {
       return true;
     },
-  };
+  });
 }
 
 /** A browser without Web Bluetooth: every call says so. */

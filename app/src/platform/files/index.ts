@@ -42,16 +42,3 @@ export function mediaFileName(id: number | string, url: string): string {
 }
 
 export const MEDIA_FOLDER = 'media';
-
-/** An adapter that loads with its first use: the first screen needs no file code. */
-export function lazyFiles(load: () => Promise<MediaFilesPort>): MediaFilesPort {
-  let port: Promise<MediaFilesPort> | undefined;
-  const get = () => (port ??= load().catch((err: unknown) => {
-    port = undefined;
-    throw err;
-  }));
-  return {
-    save: async (url, name) => (await get()).save(url, name),
-    playable: async (path) => (await get()).playable(path),
-  };
-}

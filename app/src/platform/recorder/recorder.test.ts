@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recorderContract } from './contract';
-import { lazyRecorder } from '../lazy';
+import { lazyPort } from '../lazy';
+import { RECORDER_SHAPE } from './register';
 import { createWebRecorder } from './web';
 import { createSimRecorder } from './sim';
 import { createNativeRecorder } from './native';
@@ -24,7 +25,12 @@ class FakeMediaRecorder extends EventTarget {
 
 const tracks: { stopped: boolean }[] = [];
 function fakeStream(): MediaStream {
-  const track = { stopped: false, stop() { this.stopped = true; } };
+  const track = {
+    stopped: false,
+    stop() {
+      this.stopped = true;
+    },
+  };
   tracks.push(track);
   return { getTracks: () => [track] } as unknown as MediaStream;
 }
@@ -41,11 +47,15 @@ recorderContract('sim', () => createSimRecorder().port);
 // The facade the app holds: its listener is taken before the adapter has arrived.
 recorderContract('sim, loaded on first use', () => {
   const port = createSimRecorder().port;
-  return lazyRecorder(async () => port);
+  return lazyPort(async () => port, RECORDER_SHAPE);
 });
 
 // The plugin and the file system, mocked at their module boundary.
-const plugin = vi.hoisted(() => ({ calls: [] as unknown[], files: new Map<string, string>(), deleted: [] as string[] }));
+const plugin = vi.hoisted(() => ({
+  calls: [] as unknown[],
+  files: new Map<string, string>(),
+  deleted: [] as string[],
+}));
 vi.mock('@capgo/capacitor-audio-recorder', () => ({
   CapacitorAudioRecorder: {
     startRecording: async (o: unknown) => void plugin.calls.push(['start', o]),
@@ -66,7 +76,9 @@ vi.mock('@capacitor/filesystem', () => ({
     deleteFile: async (o: { path: string }) => void plugin.deleted.push(o.path),
   },
 }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'http://localhost/_capacitor_file_') } }));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'http://localhost/_capacitor_file_') },
+}));
 
 function nativeRecorder() {
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
