@@ -34,29 +34,18 @@ interface CartLine {
 
 const account = async () => (await postJson(`${stack.apiUrl}/dev/accounts`, {})) as Account;
 async function get<T>(path: string, a?: Account): Promise<{ code: number; result: T; message: string }> {
-  const res = await fetch(`${stack.apiUrl}/api/appshop/${path}`, {
-    headers: a ? { Authorization: `Bearer ${a.token}` } : {},
-  });
+  const res = await fetch(`${stack.apiUrl}/api/appshop/${path}`, { headers: a ? { Authorization: `Bearer ${a.token}` } : {} });
   return (await res.json()) as { code: number; result: T; message: string };
 }
 const post = (a: Account, path: string, body: unknown) =>
-  postJson(`${stack.apiUrl}/api/appshop/${path}`, body, { Authorization: `Bearer ${a.token}` }) as Promise<{
-    code: number;
-    message: string;
-  }>;
+  postJson(`${stack.apiUrl}/api/appshop/${path}`, body, { Authorization: `Bearer ${a.token}` }) as Promise<{ code: number; message: string }>;
 const cart = async (a: Account) => (await get<{ items: CartLine[] }>('getCartList', a)).result.items;
 
 describe('catalogue and search', () => {
   it('gives three recommended categories and a tree whose children narrow the search', async () => {
-    const recommended = (
-      await get<{ id: number; catalogName: string }[]>('getGoodCatalogList?isRecommend=true')
-    ).result;
+    const recommended = (await get<{ id: number; catalogName: string }[]>('getGoodCatalogList?isRecommend=true')).result;
     expect(recommended.map((c) => c.catalogName)).toEqual(['Forest Friends', 'Speakers', 'Accessories']);
-    const tree = (
-      await get<{ id: number; catalogName: string; children: { id: number }[] }[]>(
-        'getGoodCatalogList?isRecommend=false',
-      )
-    ).result;
+    const tree = (await get<{ id: number; catalogName: string; children: { id: number }[] }[]>('getGoodCatalogList?isRecommend=false')).result;
     const plumkos = tree.find((c) => c.catalogName === 'Plumkos');
     expect(plumkos?.children.length).toBe(3);
     expect(tree.find((c) => c.catalogName === 'Gift Cards')?.children).toEqual([]);
@@ -78,11 +67,7 @@ describe('catalogue and search', () => {
     ['1', 'asc', (a: Good, b: Good) => a.title.localeCompare(b.title, 'en', { sensitivity: 'base' })],
     ['1', 'desc', (a: Good, b: Good) => b.title.localeCompare(a.title, 'en', { sensitivity: 'base' })],
   ])('sorts by field %s %s', async (field, direction, order) => {
-    const items = (
-      await get<Page<Good>>(
-        `searchGoods?keyword=plush&sortType=${field}&sortBy=${direction}&pageSize=50&page=1`,
-      )
-    ).result.items;
+    const items = (await get<Page<Good>>(`searchGoods?keyword=plush&sortType=${field}&sortBy=${direction}&pageSize=50&page=1`)).result.items;
     expect(items.length).toBeGreaterThan(10);
     expect(items.map((g) => g.id)).toEqual([...items].sort(order).map((g) => g.id));
   });
@@ -99,12 +84,9 @@ describe('catalogue and search', () => {
 describe('product detail and reviews', () => {
   it('carries variants with one default, pictures, an HTML description and a featured review', async () => {
     const good = (
-      await get<{
-        goodSpecList: { isDefault: number; sellPrice: number }[];
-        atlasImgs: unknown[];
-        goodDesc: string;
-        hotComment: unknown[];
-      }>('getGoodInfo?id=1')
+      await get<{ goodSpecList: { isDefault: number; sellPrice: number }[]; atlasImgs: unknown[]; goodDesc: string; hotComment: unknown[] }>(
+        'getGoodInfo?id=1',
+      )
     ).result;
     expect(good.goodSpecList.length).toBeGreaterThan(1);
     expect(good.goodSpecList.filter((s) => s.isDefault === 1)).toHaveLength(1);
@@ -123,12 +105,10 @@ describe('product detail and reviews', () => {
     expect(pictured.length).toBeGreaterThan(0);
     const counts = pictured.map((c) => (JSON.parse(c.commentImg) as string[]).length);
     expect(new Set(counts)).toEqual(new Set([1, 2, 3]));
-    for (const c of (await get<Page<C>>('getCommentList?id=1&type=2&page=1')).result.items)
-      expect(c.score).toBeGreaterThanOrEqual(4);
+    for (const c of (await get<Page<C>>('getCommentList?id=1&type=2&page=1')).result.items) expect(c.score).toBeGreaterThanOrEqual(4);
     const negative = (await get<Page<C>>('getCommentList?id=1&type=3&page=1')).result.items;
     expect(negative.length).toBeGreaterThan(0);
-    for (const c of negative)
-      expect(c).toMatchObject({ isReply: 1, replyCtx: expect.stringMatching(/./) as unknown });
+    for (const c of negative) expect(c).toMatchObject({ isReply: 1, replyCtx: expect.stringMatching(/./) as unknown });
   });
 });
 
@@ -136,9 +116,7 @@ describe('wish list', () => {
   it('lists collected goods newest first with a date-and-time text, and removes them', async () => {
     const a = await account();
     for (const id of [3, 4, 5]) expect((await post(a, 'collect', { id })).code).toBe(200);
-    const list = (
-      await get<Page<{ goodId: number; createTime: string }>>('getCollectList?page=1&pageSize=40', a)
-    ).result;
+    const list = (await get<Page<{ goodId: number; createTime: string }>>('getCollectList?page=1&pageSize=40', a)).result;
     expect(list.items.map((e) => e.goodId).sort()).toEqual([3, 4, 5]);
     expect(list.items[0]?.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect((await post(a, 'removeCollect', { id: 4 })).code).toBe(200);
@@ -155,9 +133,7 @@ describe('cart', () => {
     const second = specs[1]?.id;
     expect((await post(a, 'addCart', { goodId: 3, goodSpecId: second, num: 2 })).code).toBe(200);
     expect((await post(a, 'addCart', { goodId: 3, goodSpecId: second, num: 1 })).code).toBe(200);
-    expect(await cart(a)).toEqual([
-      expect.objectContaining({ num: 3, goodSpecInfo: expect.objectContaining({ id: second }) as unknown }),
-    ]);
+    expect(await cart(a)).toEqual([expect.objectContaining({ num: 3, goodSpecInfo: expect.objectContaining({ id: second }) as unknown })]);
 
     // From a grid: the first tap puts the good in, the second takes every line of it out.
     expect((await post(a, 'addCart', { goodId: 4, num: 1 })).code).toBe(200);
@@ -256,17 +232,11 @@ describe('cart', () => {
 
     await postJson(`${stack.apiUrl}/dev/shop/specs/${two}/remove`, {});
     let lines = await cart(a);
-    expect(lines.find((l) => l.specName === 'Two')).toMatchObject({
-      goodSpecInfo: null,
-      goodInfo: { id: made.id, goodStatus: 1 },
-    });
+    expect(lines.find((l) => l.specName === 'Two')).toMatchObject({ goodSpecInfo: null, goodInfo: { id: made.id, goodStatus: 1 } });
 
     await postJson(`${stack.apiUrl}/dev/shop/goods/${made.id}/status`, { onSale: false });
     lines = await cart(a);
-    expect(lines.find((l) => l.specName === 'One')).toMatchObject({
-      goodInfo: { goodStatus: 0 },
-      goodSpecInfo: { sellPrice: 1.5 },
-    });
+    expect(lines.find((l) => l.specName === 'One')).toMatchObject({ goodInfo: { goodStatus: 0 }, goodSpecInfo: { sellPrice: 1.5 } });
     expect((await post(a, 'addCart', { goodId: made.id, goodSpecId: one, num: 1 })).code).toBe(400);
     const found = (await get<Page<Good>>('searchGoods?keyword=Expiring&page=1')).result.items;
     expect(found).toEqual([]);
