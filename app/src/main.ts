@@ -9,6 +9,7 @@ import { decodeTabIcons } from '@/components/tab-icons';
 import { startHome } from '@/pages/tabbar/tabbar-home-start';
 import { HOME_ROUTE } from '@/core/routes';
 import { whenIdle } from '@/core/idle';
+import { startAppSession } from '@/utils/app-session';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -42,7 +43,11 @@ async function start() {
   const css = styleSheetReady();
   await initStore();
   // Opening on the home: its banners are asked for now, and the first frame waits a moment for them.
-  const home = opensOnHome() ? startHome() : undefined;
+  const onHome = opensOnHome();
+  const home = onHome ? startHome() : undefined;
+  // A signed-in app has its MQTT session and playback targets whatever screen it opens on; the home tab
+  // asks for the user record and the targets itself, in its start order.
+  startAppSession({ firstScreenLoads: onHome });
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true, hardwareBackButton: true }).use(router);
   app.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
   await Promise.all([router.isReady(), css, home]);

@@ -32,3 +32,9 @@ export function playbackTargets(devices: unknown, previous?: readonly PlaybackTa
   (keep ?? list[0] ?? { iscur: false }).iscur = true;
   return list;
 }
+
+/** The list with "This phone" at its head: the phone is always a target, even before any device reply. */
+export function withThisPhone(list: readonly PlaybackTarget[]): PlaybackTarget[] {
+  if (list.some((t) => t.id === THIS_PHONE.id)) return [...list];
+  return [{ ...THIS_PHONE, iscur: !list.some((t) => t.iscur === true) }, ...list];
+}

@@ -4,7 +4,8 @@ import { config } from '@/config';
 import { records } from '@/core/session';
 import { confirm } from '@/core/ui';
 import { push } from '@/core/nav';
-import { globalState } from '@/core/state';
+import { watch } from 'vue';
+import { globalState, type MqttClientHandle } from '@/core/state';
 import { emit } from '@/core/bus';
 import { extendSim } from '@/platform/sim/index';
 import type { MqttSession } from './mqtt/session';
@@ -80,6 +81,27 @@ if (typeof document !== 'undefined') {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') session?.foreground();
   });
+}
+
+/**
+ * Hands `use` the MQTT client once there is one: at once, or when a session starts (a screen opened on a
+ * link comes up before the session has). Returns a stop for a screen that closes before that.
+ */
+export function whenMqttClient(use: (client: MqttClientHandle) => void): () => void {
+  const now = globalState.mqttClient;
+  if (now) {
+    use(now);
+    return () => undefined;
+  }
+  const stop = watch(
+    () => globalState.mqttClient,
+    (client) => {
+      if (!client) return;
+      stop();
+      use(client);
+    },
+  );
+  return stop;
 }
 
 export function mqttConnected(): boolean {
