@@ -153,6 +153,54 @@ test.describe('from the toy detail', () => {
   });
 });
 
+test.describe('one history per role', () => {
+  test('a reply that keeps streaming after its chat was left reaches the reopened chat, and both questions survive a reload', async ({
+    page,
+  }) => {
+    const account = await freshAccount();
+    const toy = await dev<{ serialNo: string; toyId: number; specsId: number }>('/toy-stock', {
+      ownerEmail: account.email,
+    });
+    await nextExchange(account, { pieceMs: 250 });
+    await signIn(
+      page,
+      account,
+      `/pages/p/plumko/detail?id=${toy.toyId}&specid=${toy.specsId}&serialNo=${toy.serialNo}`,
+    );
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    const row = page.locator('.ion-page:not(.ion-page-hidden)').last().locator('.detail-row').first();
+    const role = ((await row.textContent()) ?? '').trim();
+    await row.click();
+    await ask(page, 'tell me a story');
+    await expect(aiBubbles(page).last()).toContainText(/\w/, { timeout: 10_000 });
+
+    // Leave while the reply streams, open the same role again and ask again.
+    await button(page, 'Back').click();
+    await expect(page).toHaveURL(onRoute('/pages/p/plumko/detail'));
+    await nextExchange(account, { pieceMs: 5 });
+    await row.click();
+    await expect(page).toHaveURL(onRoute('/pages/p/plumko/chat'));
+    await ask(page, 'hello');
+    await expect(log(page).locator('.chat-self .chat-text')).toHaveText(['tell me a story', 'hello']);
+
+    // The first reply keeps growing in the reopened chat until it is whole.
+    await expect
+      .poll(async () => (await conversations(account))[0]?.turns.length, { timeout: 30_000 })
+      .toBe(2);
+    const turns = (await conversations(account))[0]?.turns ?? [];
+    const answers = turns.map((t) => t.answer);
+    const first = turns.find((t) => t.question === 'tell me a story')?.answer ?? '';
+    const second = turns.find((t) => t.question === 'hello')?.answer ?? '';
+    expect(answers).toHaveLength(2);
+    await expect(aiBubbles(page)).toHaveText([first, second].map((a) => a.trim()));
+
+    await page.reload();
+    await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(role);
+    await expect(log(page).locator('.chat-self .chat-text')).toHaveText(['tell me a story', 'hello']);
+    await expect(aiBubbles(page)).toHaveText([first, second].map((a) => a.trim()));
+  });
+});
+
 test.describe('voice chat', () => {
   test('a voice question uploads, the reply text appears, the reply plays and its length is set after the status check', async ({ page }) => {
     const account = await freshAccount();

@@ -9,6 +9,7 @@ import type { PlatformName } from '@/platform/system/index';
 import { createAiClient } from './client';
 
 export * from './client';
+export * from './history';
 
 export const ai = createAiClient({
   baseUrl: () => config.aiBaseUrl,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { StreamEnd, StreamProgress } from '@/utils/ai';
+import { createHistoryStore, type ChatHistory, type StreamEnd, type StreamProgress } from '@/utils/ai';
 import { recorderOn, realTimers } from '@/platform/recorder/index';
 import { createSimMic } from '@/platform/mic/sim';
 import { elementPlayer } from '@/platform/audio-player/index';
@@ -34,8 +34,11 @@ function handStream() {
   };
 }
 
-function setup(opts: { platform?: PlatformName; mic?: ReturnType<typeof createSimMic> } = {}) {
-  const state = reactive(initialState('Bunny Bo', 'A1B2', '/static/image/p/head/2.png', [])) as ChatState;
+function setup(opts: { platform?: PlatformName; mic?: ReturnType<typeof createSimMic>; history?: ChatHistory } = {}) {
+  const state = reactive(initialState('Bunny Bo', 'A1B2', '/static/image/p/head/2.png')) as ChatState;
+  const saved: string[] = [];
+  const history =
+    opts.history ?? createHistoryStore({ read: () => undefined, write: (_role, text) => saved.push(text), generation: () => 0 }).history('Bunny Bo');
   const text = handStream();
   const voice = handStream();
   const ai = {
@@ -70,10 +73,10 @@ function setup(opts: { platform?: PlatformName; mic?: ReturnType<typeof createSi
   const element = new FakeAudioElement();
   const player = elementPlayer(element);
   const ui = { showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn(), confirm: vi.fn(async () => false) };
-  const saved: string[] = [];
   const settingsOpened: string[] = [];
   const flow = createChatFlow({
     state,
+    history,
     ai,
     devices: {
       recorder,
@@ -82,7 +85,6 @@ function setup(opts: { platform?: PlatformName; mic?: ReturnType<typeof createSi
       platform: () => opts.platform ?? 'android',
       openAppSettings: async () => void settingsOpened.push('app'),
     },
-    saveHistory: (list) => saved.push(JSON.stringify(list)),
     scrollToBottom: () => undefined,
     afterDraw: () => Promise.resolve(),
     hideKeyboard: vi.fn(),
@@ -91,7 +93,7 @@ function setup(opts: { platform?: PlatformName; mic?: ReturnType<typeof createSi
   });
   flow.mount();
   const lastSaved = (): ChatMessage[] => JSON.parse(saved.at(-1) ?? '[]') as ChatMessage[];
-  return { state, flow, ai, text, voice, element, player, ui, saved, lastSaved, starts, mic, settingsOpened };
+  return { state, history, flow, ai, text, voice, element, player, ui, saved, lastSaved, starts, mic, settingsOpened };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -104,7 +106,7 @@ describe('text question', () => {
     const t = setup();
     t.flow.sendText();
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.state.list).toEqual([]);
+    expect(t.history.messages).toEqual([]);
     t.state.input = '   ';
     t.flow.sendText();
     await vi.advanceTimersByTimeAsync(20);
@@ -115,20 +117,20 @@ describe('text question', () => {
     const t = setup();
     t.state.input = 'tell me a story';
     t.flow.sendText();
-    expect(t.state.list.map((m) => [m.id, m.isSelf, m.msg, m.msgTime])).toEqual([[1, true, 'tell me a story', '2025-03-07 09:05:02']]);
+    expect(t.history.messages.map((m) => [m.id, m.isSelf, m.msg, m.msgTime])).toEqual([[1, true, 'tell me a story', '2025-03-07 09:05:02']]);
     expect(t.state.input).toBe('');
     expect(t.state.busy).toBe(true);
     await vi.advanceTimersByTimeAsync(19);
-    expect(t.state.list).toHaveLength(1);
+    expect(t.history.messages).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.state.list[1]).toMatchObject({ id: 2, isSelf: false, msg: '', msgType: 0, headImg: '/static/image/p/logo.png' });
+    expect(t.history.messages[1]).toMatchObject({ id: 2, isSelf: false, msg: '', msgType: 0, headImg: '/static/image/p/logo.png' });
     expect(t.ai.questions).toEqual([{ message: 'tell me a story', c: { deviceId: 'A1B2', role: 'Bunny Bo' } }]);
 
     t.text.send(piece('Once '));
     t.text.send('data: {"event":"message","answer":"up');
-    expect(t.state.list[1]?.msg).toBe('Once ');
+    expect(t.history.messages[1]?.msg).toBe('Once ');
     t.text.send('on"}\n\n' + piece(' a time.'));
-    expect(t.state.list[1]?.msg).toBe('Once upon a time.');
+    expect(t.history.messages[1]?.msg).toBe('Once upon a time.');
     expect(t.lastSaved()[1]?.msg).toBe('Once upon a time.');
     expect(t.state.busy).toBe(true);
     t.text.send(END);
@@ -144,7 +146,7 @@ describe('text question', () => {
     t.flow.sendText();
     await vi.advanceTimersByTimeAsync(20);
     t.text.send(piece('no'), 500);
-    expect(t.state.list[1]?.msg).toBe('');
+    expect(t.history.messages[1]?.msg).toBe('');
   });
 
   it.each([
@@ -162,7 +164,7 @@ describe('text question', () => {
     expect(t.state.busy).toBe(false);
     if (kept) expect(t.lastSaved().at(-1)?.msg).toBe(kept);
     // An AI bubble that got nothing is dropped rather than left empty.
-    else expect(t.state.list.map((m) => m.isSelf)).toEqual([true]);
+    else expect(t.history.messages.map((m) => m.isSelf)).toEqual([true]);
     expect(t.ui.toast).toHaveBeenCalledTimes(toast ? 1 : 0);
     if (toast) expect(t.ui.toast).toHaveBeenCalledWith('error...');
   });
@@ -193,30 +195,30 @@ describe('voice question', () => {
     t.flow.finishTalk();
     expect(t.state.talking).toBe(false);
     await settle();
-    expect(t.state.list[0]).toMatchObject({ id: 1, msgType: 1, msg: 'blob:rec-1', audioSecond: '3', isSelf: true });
-    expect(t.state.list[0]?.finish).toBeUndefined();
+    expect(t.history.messages[0]).toMatchObject({ id: 1, msgType: 1, msg: 'blob:rec-1', audioSecond: '3', isSelf: true });
+    expect(t.history.messages[0]?.finish).toBeUndefined();
     expect(t.ui.showLoading).toHaveBeenCalledWith('In AI processing');
     expect(t.ai.uploads).toEqual([{ path: 'blob:rec-1', c: { deviceId: 'A1B2', role: 'Bunny Bo' } }]);
     expect(t.ui.hideLoading).toHaveBeenCalled();
 
-    const reply = t.state.list[1];
+    const reply = t.history.messages[1];
     expect(reply).toMatchObject({ msgType: 1, msg: AUDIO, txt: '', audioSecond: '~', finish: false, isSelf: false });
     expect(t.flow.currentAudio).toBe(2);
     expect(t.state.busy).toBe(true);
 
     t.voice.send(piece('I heard '));
-    expect(t.state.list[1]?.txt).toBe('I heard ');
+    expect(t.history.messages[1]?.txt).toBe('I heard ');
     await vi.advanceTimersByTimeAsync(199);
     expect(t.element.src).toBe('');
     await vi.advanceTimersByTimeAsync(1);
     expect(t.element.src).toBe(AUDIO);
     await settle();
-    expect(t.state.list[1]?.isPlaying).toBe(true);
+    expect(t.history.messages[1]?.isPlaying).toBe(true);
 
     t.voice.send(piece('you.') + END);
-    expect(t.state.list[1]?.finish).toBe(false);
+    expect(t.history.messages[1]?.finish).toBe(false);
     t.voice.send(ev({ event: 'tts_message_end' }));
-    expect(t.state.list[1]?.finish).toBe(true);
+    expect(t.history.messages[1]?.finish).toBe(true);
     expect(t.state.busy).toBe(true);
     t.voice.end();
     await settle();
@@ -237,12 +239,12 @@ describe('voice question', () => {
     await settle();
     expect(t.ai.statuses).toEqual(['77ab']);
     expect(t.element.src).toBe(AUDIO);
-    expect(t.state.list[1]).toMatchObject({ isPlaying: true, audioSecond: '~' });
+    expect(t.history.messages[1]).toMatchObject({ isPlaying: true, audioSecond: '~' });
 
     t.ai.statusReply = Promise.resolve({ status: 'success', length_seconds: 4.6 });
     t.element.end();
     await settle();
-    expect(t.state.list[1]).toMatchObject({ isPlaying: false, finish: true, audioSecond: 4 });
+    expect(t.history.messages[1]).toMatchObject({ isPlaying: false, finish: true, audioSecond: 4 });
     expect(t.lastSaved()[1]?.audioSecond).toBe(4);
   });
 
@@ -260,14 +262,14 @@ describe('voice question', () => {
     t.ai.statusReply.catch(() => undefined);
     t.element.end();
     await settle();
-    expect(t.state.list[1]).toMatchObject({ audioSecond: '~', finish: true, isPlaying: false });
+    expect(t.history.messages[1]).toMatchObject({ audioSecond: '~', finish: true, isPlaying: false });
   });
 
   it('the counter closes the dialog at the tick that finds 60 seconds; the recording is sent with 60', async () => {
     const t = setup();
     await record(t, 60);
     // The recorder's own 60000 ms limit has stopped it; the dialog waits for the next tick.
-    expect(t.state.list[0]?.audioSecond).toBe('60');
+    expect(t.history.messages[0]?.audioSecond).toBe('60');
     expect(t.state.talking).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.state.talking).toBe(false);
@@ -279,7 +281,7 @@ describe('voice question', () => {
     await record(t, 2);
     t.flow.cancelTalk();
     await settle();
-    expect(t.state.list).toEqual([]);
+    expect(t.history.messages).toEqual([]);
     expect(t.ai.uploads).toEqual([]);
     expect(t.state.talking).toBe(false);
   });
@@ -310,7 +312,7 @@ describe('voice question', () => {
     await settle();
     expect(t.ui.hideLoading).toHaveBeenCalled();
     expect(t.ui.toast).toHaveBeenCalledWith('error...');
-    expect(t.state.list.map((m) => m.msg)).toEqual(['blob:rec-1']);
+    expect(t.history.messages.map((m) => m.msg)).toEqual(['blob:rec-1']);
     expect(t.ai.voiceReply).not.toHaveBeenCalled();
   });
 
@@ -353,7 +355,7 @@ describe('microphone permission', () => {
     await t.flow.micTap();
     await vi.advanceTimersByTimeAsync(60000);
     await settle();
-    expect(t.state.list[0]).toMatchObject({ msgType: 1, audioSecond: '7' });
+    expect(t.history.messages[0]).toMatchObject({ msgType: 1, audioSecond: '7' });
     expect(t.ai.uploads).toHaveLength(1);
   });
 });
@@ -361,13 +363,13 @@ describe('microphone permission', () => {
 describe('tapping a voice message', () => {
   async function withReply() {
     const t = setup();
-    t.state.list.push({ id: 1, msgTime: '', msgType: 1, msg: 'https://ai.example/api/audio/old_response.mp3', audioSecond: 5, finish: true, isPlaying: false, headImg: '', isSelf: false });
+    t.history.append({ msgTime: '', msgType: 1, msg: 'https://ai.example/api/audio/old_response.mp3', audioSecond: 5, finish: true, isPlaying: false, headImg: '', isSelf: false });
     return t;
   }
 
   it('another message becomes the current audio and plays; a second tap while it plays stops it', async () => {
     const t = await withReply();
-    const m = t.state.list[0] as ChatMessage;
+    const m = t.history.messages[0] as ChatMessage;
     t.flow.tapVoice(m);
     await settle();
     expect(t.flow.currentAudio).toBe(1);
@@ -380,7 +382,7 @@ describe('tapping a voice message', () => {
 
   it('the current audio, stopped, plays again from the start 50 ms later', async () => {
     const t = await withReply();
-    const m = t.state.list[0] as ChatMessage;
+    const m = t.history.messages[0] as ChatMessage;
     t.flow.tapVoice(m);
     await settle();
     t.element.end();
@@ -406,12 +408,47 @@ describe('leaving the screen', () => {
     expect(t.element.src).toBe('');
   });
 
+  it('a reply still streaming from a left screen grows in the reopened one, after which both questions and answers are stored', async () => {
+    const left = setup();
+    left.state.input = 'tell me a story';
+    left.flow.sendText();
+    await vi.advanceTimersByTimeAsync(20);
+    left.text.send(piece('Once '));
+    left.flow.dispose();
+
+    const reopened = setup({ history: left.history });
+    expect(reopened.history.messages.map((m) => m.msg)).toEqual(['tell me a story', 'Once ']);
+    reopened.state.input = 'hello';
+    reopened.flow.sendText();
+    await vi.advanceTimersByTimeAsync(20);
+    reopened.text.send(piece('Hi!'));
+    left.text.send(piece('upon a time.') + END);
+    reopened.text.send(END);
+
+    const talk = [['tell me a story', true], ['Once upon a time.', false], ['hello', true], ['Hi!', false]];
+    expect(reopened.history.messages.map((m) => [m.msg, m.isSelf])).toEqual(talk);
+    expect(left.lastSaved().map((m) => [m.msg, m.isSelf])).toEqual(talk);
+    expect(left.lastSaved().map((m) => m.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a voice reply playing when its screen is left is not shown playing in the next screen', async () => {
+    const t = setup();
+    await record(t, 1);
+    t.flow.finishTalk();
+    await settle();
+    t.voice.send(piece('hi'));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.history.messages[1]?.isPlaying).toBe(true);
+    t.flow.dispose();
+    expect(t.history.messages[1]?.isPlaying).toBe(false);
+  });
+
   it('drops a recording that is still running', async () => {
     const t = setup();
     await record(t, 2);
     t.flow.dispose();
     await settle();
-    expect(t.state.list).toEqual([]);
+    expect(t.history.messages).toEqual([]);
     expect(t.ai.uploads).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // What the chat screen does over time: questions by text and by voice, the streamed replies, the voice
-// player and the recorder. The screen hands in its reactive state and the devices; timers and the clock
-// are injected so the flow runs under fake timers in tests.
-import type { AiClient, AudioPlayer, StreamProgress, VoiceDevices } from '@/utils/ai';
+// player and the recorder. The screen hands in its reactive state, the role's history and the devices;
+// timers and the clock are injected so the flow runs under fake timers in tests.
+import type { AiClient, AudioPlayer, ChatHistory, StreamProgress, VoiceDevices } from '@/utils/ai';
 import {
   AI_LOGO,
   MAX_RECORD_SECONDS,
@@ -9,7 +9,6 @@ import {
   audioIdOf,
   createReplyReader,
   msgTime,
-  nextId,
   statusIdOf,
   ttsEnded,
   wholeSeconds,
@@ -19,7 +18,6 @@ import {
 export interface ChatState {
   role: string;
   serialNo: string;
-  list: ChatMessage[];
   input: string;
   /** A reply is streaming: the input area is blocked. */
   busy: boolean;
@@ -31,8 +29,8 @@ export interface ChatState {
   talking: boolean;
 }
 
-export function initialState(role: string, serialNo: string, userAvatar: string, list: ChatMessage[]): ChatState {
-  return { role, serialNo, list, input: '', busy: false, aiAvatar: AI_LOGO, userAvatar, seconds: 0, talking: false };
+export function initialState(role: string, serialNo: string, userAvatar: string): ChatState {
+  return { role, serialNo, input: '', busy: false, aiAvatar: AI_LOGO, userAvatar, seconds: 0, talking: false };
 }
 
 export interface ChatTimers {
@@ -50,11 +48,14 @@ export const realChatTimers: ChatTimers = {
 };
 
 export interface ChatFlowDeps {
-  /** The screen's reactive state; messages are changed in place through it. */
   state: ChatState;
+  /**
+   * The role's one history. Messages are added and changed only through it, so a reply that outlives
+   * this screen still lands in the history that a newer screen of the role shows.
+   */
+  history: ChatHistory;
   ai: Pick<AiClient, 'query' | 'uploadVoice' | 'voiceReply' | 'voiceAudioUrl' | 'voiceStatus'>;
   devices: VoiceDevices;
-  saveHistory: (list: readonly ChatMessage[]) => void;
   /** Waits for the list to be drawn, then moves it to its end. */
   scrollToBottom: () => void;
   /** Resolves once the latest change is drawn. */
@@ -76,7 +77,7 @@ export const REPLAY_DELAY_MS = 50;
 export const FAILED_TEXT = 'error...';
 
 export function createChatFlow(deps: ChatFlowDeps) {
-  const { state, ai, devices, ui } = deps;
+  const { state, history, ai, devices, ui } = deps;
   const now = deps.now ?? (() => new Date());
   const timers = deps.timers ?? realChatTimers;
   const conversation = () => ({ deviceId: state.serialNo, role: state.role });
@@ -89,16 +90,13 @@ export function createChatFlow(deps: ChatFlowDeps) {
   let counter: unknown;
   let disposed = false;
 
-  const save = () => deps.saveHistory(state.list);
-  const byId = (id: number) => state.list.find((m) => m.id === id);
+  const byId = (id: number) => history.messages.findLast((m) => m.id === id);
 
-  /** Appends with the next id and the time, writes the history, and gives back the list's own record. */
+  /** Appends with the time and gives back the history's own record, through which it is changed later. */
   function add(message: Omit<ChatMessage, 'id' | 'msgTime'>): ChatMessage {
-    state.list.push({ ...message, id: nextId(state.list), msgTime: msgTime(now()) });
-    save();
+    const added = history.append({ ...message, msgTime: msgTime(now()) });
     deps.scrollToBottom();
-    // The list's element is the reactive one; changes made to it redraw the bubble.
-    return state.list[state.list.length - 1] as ChatMessage;
+    return added;
   }
 
   function mount(): void {
@@ -107,19 +105,18 @@ export function createChatFlow(deps: ChatFlowDeps) {
     player = p;
     p.on('play', () => {
       const m = byId(currentAudio);
-      if (m) m.isPlaying = true;
+      if (m) history.setPlaying(m, true);
     });
     p.on('ended', () => {
       const m = byId(currentAudio);
       if (!m) return;
-      m.isPlaying = false;
-      m.finish = true;
-      save();
+      history.setPlaying(m, false);
+      history.update(m, { finish: true });
       void statusCheck(m);
     });
     p.on('error', () => {
       const m = byId(currentAudio);
-      if (m) m.isPlaying = false;
+      if (m) history.setPlaying(m, false);
     });
     deps.scrollToBottom();
   }
@@ -135,6 +132,9 @@ export function createChatFlow(deps: ChatFlowDeps) {
     stopListening?.();
     player?.destroy();
     player = undefined;
+    // The player is gone: a newer screen of the role must not show its message as playing.
+    const playing = byId(currentAudio);
+    if (playing) history.setPlaying(playing, false);
   }
 
   // ---- text ----
@@ -159,8 +159,7 @@ export function createChatFlow(deps: ChatFlowDeps) {
     const end = await ai.query(question, conversation(), ({ status, body }: StreamProgress) => {
       if (status !== 200 || !body) return;
       const r = read(body);
-      reply.msg = r.text;
-      save();
+      history.update(reply, { msg: r.text });
       if (!disposed) deps.scrollToBottom();
       if (r.ended && !ended) {
         ended = true;
@@ -172,16 +171,10 @@ export function createChatFlow(deps: ChatFlowDeps) {
     state.busy = false;
     const failed = !end.completed || end.status !== 200;
     if (failed) {
-      if (!reply.msg) dropEmpty(reply);
+      // A reply bubble that got nothing is not kept: an empty bubble tells the user nothing.
+      if (!reply.msg) history.remove(reply);
       if (!disposed) ui.toast(FAILED_TEXT);
     }
-    save();
-  }
-
-  /** A reply bubble that got nothing is not kept: an empty bubble tells the user nothing. */
-  function dropEmpty(reply: ChatMessage): void {
-    const i = state.list.indexOf(reply);
-    if (i >= 0 && i === state.list.length - 1) state.list.splice(i, 1);
   }
 
   // ---- voice question ----
@@ -297,20 +290,16 @@ export function createChatFlow(deps: ChatFlowDeps) {
     const read = createReplyReader();
     let first = true;
     const end = await ai.voiceReply(audioId, ({ status, body }) => {
-      if (status !== 200) return;
-      if (ttsEnded(body)) reply.finish = true;
-      if (!body) return;
+      if (status !== 200 || !body) return;
       if (first) {
         first = false;
         timers.setTimeout(() => player?.setSource(reply.msg), PLAY_DELAY_MS);
       }
-      reply.txt = read(body).text;
-      save();
+      history.update(reply, { txt: read(body).text, ...(ttsEnded(body) && { finish: true }) });
       if (!disposed) deps.scrollToBottom();
     });
     state.busy = false;
     if ((!end.completed || end.status !== 200) && !disposed) ui.toast(FAILED_TEXT);
-    save();
   }
 
   async function statusCheck(m: ChatMessage): Promise<void> {
@@ -320,9 +309,7 @@ export function createChatFlow(deps: ChatFlowDeps) {
       if (r.status === 'pending') {
         player?.setSource(m.msg);
       } else if (r.status === 'success') {
-        m.audioSecond = wholeSeconds(r.length_seconds);
-        m.finish = true;
-        save();
+        history.update(m, { audioSecond: wholeSeconds(r.length_seconds), finish: true });
       }
     } catch (err) {
       console.warn('[chat] voice status check failed', err);
@@ -334,9 +321,9 @@ export function createChatFlow(deps: ChatFlowDeps) {
   function tapVoice(m: ChatMessage): void {
     const p = player;
     if (!p) return;
-    m.isPlaying = false;
+    history.setPlaying(m, false);
     const current = byId(currentAudio);
-    if (current) current.isPlaying = false;
+    if (current) history.setPlaying(current, false);
     if (!p.paused && m.id === currentAudio) {
       p.stop();
       return;

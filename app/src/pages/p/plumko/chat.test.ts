@@ -6,9 +6,8 @@ import {
   chatUsage,
   createReplyReader,
   msgTime,
-  nextId,
-  readHistory,
   readReply,
+  shownFrom,
   statusIdOf,
   ttsEnded,
   userAvatar,
@@ -76,44 +75,17 @@ describe('msgTime', () => {
   });
 });
 
-describe('history', () => {
+describe('the part of the history shown', () => {
   const stored = (n: number): ChatMessage[] =>
-    Array.from({ length: n }, (_, i) => ({
-      id: i + 1,
-      msgTime: '2025-03-07 09:05:02',
-      msgType: (i % 2) as 0 | 1,
-      msg: `m${i + 1}`,
-      headImg: '/static/image/p/logo.png',
-      isSelf: i % 3 === 0,
-      finish: false,
-      isPlaying: true,
-    }));
-
-  it('70 stored messages open as the last 50, all complete and none playing; the next id follows the last', () => {
-    const list = readHistory(JSON.stringify(stored(70)));
-    expect(list).toHaveLength(50);
-    expect(list[0]?.id).toBe(21);
-    expect(list.every((m) => m.finish === true && m.isPlaying === false)).toBe(true);
-    expect(nextId(list)).toBe(71);
-  });
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, msgTime: '', msgType: 0, msg: `m${i + 1}`, headImg: '', isSelf: false }));
 
   it.each([
-    ['absent', undefined],
-    ['not JSON', '{"id":1'],
-    ['not a list', '{"id":1}'],
-    ['empty text', ''],
-  ])('an %s history is empty and the first id is 1', (_what, text) => {
-    const list = readHistory(text);
-    expect(list).toEqual([]);
-    expect(nextId(list)).toBe(1);
-  });
-
-  it('broken entries are dropped and odd fields made safe', () => {
-    const list = readHistory(JSON.stringify([null, 'x', { id: '4', msgType: '1', msg: 12, audioSecond: 3, isSelf: 'yes' }]));
-    expect(list).toEqual([
-      { id: 4, msgTime: '', msgType: 1, msg: '12', audioSecond: 3, headImg: '', isSelf: false, finish: true, isPlaying: false },
-    ]);
-    expect(nextId(list)).toBe(5);
+    [70, 20],
+    [50, 0],
+    [3, 0],
+    [0, 0],
+  ])('a history of %i messages opens at message index %i (the last 50)', (n, from) => {
+    expect(shownFrom(stored(n))).toBe(from);
   });
 });
 

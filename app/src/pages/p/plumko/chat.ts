@@ -1,23 +1,9 @@
-// The chat screen's rules, apart from the screen: message records, the stored history, the reply text
-// rebuilt from the event stream, and the small texts the screen shows.
+// The chat screen's rules, apart from the screen: the part of the history shown, the reply text rebuilt
+// from the event stream, and the small texts the screen shows. The history itself lives in utils/ai.
 import { isRecord } from '@/core/read';
+import type { ChatMessage } from '@/utils/ai';
 
-export interface ChatMessage {
-  id: number;
-  msgTime: string;
-  /** 0 text, 1 voice. */
-  msgType: 0 | 1;
-  /** Text, or the audio address of a voice message. */
-  msg: string;
-  /** Voice replies: the reply text streamed so far. */
-  txt?: string;
-  /** Voice: length in seconds; "~" until an AI reply's length has arrived. */
-  audioSecond?: string | number;
-  finish?: boolean;
-  isPlaying?: boolean;
-  headImg: string;
-  isSelf: boolean;
-}
+export type { ChatMessage };
 
 export const HISTORY_KEPT = 50;
 export const AI_LOGO = '/static/image/p/logo.png';
@@ -32,49 +18,9 @@ export function msgTime(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
-/** One stored message made safe to show; anything that is not a message record is dropped. */
-function toMessage(v: unknown): ChatMessage | undefined {
-  if (!isRecord(v)) return undefined;
-  const id = Number(v.id);
-  const m: ChatMessage = {
-    id: Number.isFinite(id) ? id : 0,
-    msgTime: typeof v.msgTime === 'string' ? v.msgTime : '',
-    msgType: v.msgType === 1 || v.msgType === '1' ? 1 : 0,
-    msg: typeof v.msg === 'string' ? v.msg : v.msg === undefined || v.msg === null ? '' : String(v.msg),
-    headImg: typeof v.headImg === 'string' ? v.headImg : '',
-    isSelf: v.isSelf === true,
-    finish: true,
-    isPlaying: false,
-  };
-  if (typeof v.txt === 'string') m.txt = v.txt;
-  if (typeof v.audioSecond === 'string' || typeof v.audioSecond === 'number') m.audioSecond = v.audioSecond;
-  return m;
-}
-
-/**
- * The stored history as shown on open: its last 50 messages, none playing, all complete. An absent or
- * unreadable value is an empty history.
- */
-export function readHistory(text: string | undefined): ChatMessage[] {
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    console.warn('[chat] stored history is not JSON; starting empty');
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed
-    .slice(-HISTORY_KEPT)
-    .map(toMessage)
-    .filter((m): m is ChatMessage => m !== undefined);
-}
-
-/** 1 for the first message, then the last message's id plus 1. */
-export function nextId(list: readonly ChatMessage[]): number {
-  const last = list.at(-1);
-  return last ? last.id + 1 : 1;
+/** Where the shown part of a history begins when the screen opens: its last 50 messages. */
+export function shownFrom(list: readonly ChatMessage[]): number {
+  return Math.max(0, list.length - HISTORY_KEPT);
 }
 
 /** The user's avatar picture; "1" when none is chosen. */
