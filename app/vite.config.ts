@@ -71,6 +71,17 @@ function nonBlockingStyleSheet(): Plugin {
   };
 }
 
+/**
+ * Browser builds draw the app in a phone-wide column when the window is wider (theme: html.app-column);
+ * the phone build fills its window as before.
+ */
+function browserColumn(): Plugin {
+  return {
+    name: 'browser-column',
+    transformIndexHtml: (html) => html.replace('<html lang="en">', '<html lang="en" class="app-column">'),
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const root = fileURLToPath(new URL('.', import.meta.url));
   const env = loadEnv(mode, root, 'VITE_');
@@ -86,7 +97,7 @@ export default defineConfig(({ mode }) => {
     root,
     base: '/',
     envDir: root,
-    plugins: [vue(vueOptions), nonBlockingStyleSheet(), collectPreloaded()],
+    plugins: [vue(vueOptions), nonBlockingStyleSheet(), collectPreloaded(), ...(standin ? [browserColumn()] : [])],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       'import.meta.env.VITE_SIMULATOR': JSON.stringify(env.VITE_SIMULATOR ?? (standin ? '1' : '0')),

@@ -21,11 +21,28 @@ export function platformName(): PlatformName {
   return getPlatform().system.platform();
 }
 
-/** Calls `onSize` now and on every resize until the calling screen or component goes away. */
+/** The widest a browser build draws the app (the theme's `--app-column-max`). */
+export const APP_COLUMN_MAX = 480;
+
+/**
+ * The app's own size in a window: the window's, except that a browser build wider than a phone draws
+ * the app in a column (`html.app-column`) no wider than `APP_COLUMN_MAX`.
+ */
+export function appSize(window: WindowSize, inColumn: boolean): WindowSize {
+  return inColumn ? { width: Math.min(window.width, APP_COLUMN_MAX), height: window.height } : window;
+}
+
+const drawsColumn = () => typeof document !== 'undefined' && document.documentElement.classList.contains('app-column');
+
+/**
+ * Calls `onSize` with the app's size (the column's, in a wide browser window) now and on every resize
+ * until the calling screen or component goes away.
+ */
 export function useWindowSize(onSize: (size: WindowSize) => void): void {
   const system = getPlatform().system;
-  onSize(system.windowSize());
-  whenScopeEnds(system.onResize(onSize));
+  const report = (size: WindowSize) => onSize(appSize(size, drawsColumn()));
+  report(system.windowSize());
+  whenScopeEnds(system.onResize(report));
 }
 
 /** Signs in with the phone's provider; rejects with the provider's failure (see `authFailureRecord`). */

@@ -83,13 +83,13 @@ describe('min-player', () => {
     expect(w.find('.min-player-name').text()).toBe('Story 1');
   });
 
-  it('a progress of 50 percent draws the line across half the screen (375 of 750 units)', async () => {
+  it('a progress of 50 percent draws the line across half the app width (375 of 750 units)', async () => {
     globalState.musicList = [item(1)];
     const w = mountBar();
     (w.vm as unknown as { onShow(): void }).onShow();
     emit('onMusicUpdate', { e: { currentTime: 5 }, currentTime: '0:05', progress: 50, second: 5, totalTime: '0:05' });
     await w.vm.$nextTick();
-    expect(w.find('.min-player-progress').attributes('style')).toContain('width: 50vw');
+    expect(w.find('.min-player-progress').attributes('style')).toContain('width: calc(375 * var(--rpx))');
   });
 
   it('the close mark empties the play list, stops the phone and hides the bar', async () => {
