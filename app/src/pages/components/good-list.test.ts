@@ -4,15 +4,15 @@ import { reactive } from 'vue';
 
 const nav = vi.hoisted(() => ({ push: vi.fn(), withQuery: (p: string, q: Record<string, unknown>) => `${p}?id=${String(q.id)}` }));
 vi.mock('@/core/nav', () => nav);
-const ui = vi.hoisted(() => ({ toast: vi.fn() }));
+const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn() }));
 vi.mock('@/core/ui', () => ui);
-const request = vi.hoisted(() => ({ api: { post: vi.fn() }, checkLogin: vi.fn(() => true), assetUrl: (p: unknown) => (typeof p === 'string' ? p : '') }));
+const request = vi.hoisted(() => ({ api: { post: vi.fn(), get: vi.fn() }, checkLogin: vi.fn(() => true), assetUrl: (p: unknown) => (typeof p === 'string' ? p : '') }));
 vi.mock('@/utils/request', () => request);
 
 import GoodList from './good-list.vue';
 import PriceLabel from './price-label.vue';
 import QuantityBox from './quantity-box.vue';
-import type { GridGood } from './good-list';
+import { cartTap, type CartTapDeps, type GridGood } from './good-list';
 
 const goods = (): GridGood[] =>
   reactive([
@@ -38,13 +38,16 @@ describe('good-list', () => {
     hot.unmount();
   });
 
-  it('a cart tap sends the good with quantity 1 and flips the cart mark both ways', async () => {
-    request.api.post.mockResolvedValue({ code: 200 });
+  it('a cart tap shows the mark the server answers, in every live grid, and says what happened', async () => {
+    request.api.post.mockResolvedValue({ code: 200, result: { isCart: 1, added: 0, removed: 0 } });
     const w = mount(GoodList, { props: { list: goods() } });
-    await w.find('[aria-label="Owl is in the cart"]').trigger('click');
+    const other = mount(GoodList, { props: { list: goods() } });
+    await w.find('[aria-label="Add Bunny to cart"]').trigger('click');
     await flushPromises();
-    expect(request.api.post).toHaveBeenCalledWith('/api/appshop/addCart', { goodId: 2, num: 1 });
-    expect(w.find('[aria-label="Add Owl to cart"]').attributes('aria-pressed')).toBe('false');
+    expect(request.api.post).toHaveBeenCalledWith('/api/appshop/addCart', { goodId: 1, num: 1, isCart: 1 });
+    expect(other.find('[aria-label="Bunny is in the cart"]').attributes('aria-pressed')).toBe('true');
+    expect(ui.toast).toHaveBeenCalledWith('Already in the cart', { icon: 'success' });
+    other.unmount();
     w.unmount();
   });
 
@@ -78,6 +81,45 @@ describe('good-list', () => {
     await w.find('.good-open').trigger('click');
     expect(nav.push).toHaveBeenCalledWith('/pages/p/shop/good-detail?id=1');
     w.unmount();
+  });
+});
+
+describe('a grid cart tap', () => {
+  const line = (goodId: number, specName: string, num: number, isDefault: 0 | 1) => ({
+    goodInfo: { id: goodId },
+    goodSpecInfo: { id: 9, isDefault },
+    specName,
+    num,
+  });
+  const plain = [line(1, 'Classic', 1, 1), line(7, 'Other good', 4, 0)];
+  const chosen = [line(1, 'Gift edition', 3, 0), line(1, 'Classic', 1, 1)];
+
+  it.each([
+    ['faded, the server adds', 0, undefined, undefined, { isCart: 1, added: 1 }, [1, 'Added to the cart'], true],
+    ['faded, the cart already holds it', 0, undefined, undefined, { isCart: 1, added: 0 }, [1, 'Already in the cart'], true],
+    ['faded, a server that answers nothing', 0, undefined, undefined, null, [1, 'Added to the cart'], true],
+    ['lit, only what a tap puts in', 1, plain, undefined, { isCart: 0, removed: 1 }, [0, 'Removed from the cart'], true],
+    ['lit, chosen variants, the user keeps them', 1, chosen, false, undefined, [1, ''], false],
+    ['lit, chosen variants, the user removes them', 1, chosen, true, { isCart: 0, removed: 2 }, [0, 'Removed from the cart'], true],
+    ['lit, the cart no longer holds it', 1, [line(7, 'Other good', 1, 1)], undefined, undefined, [0, 'Not in the cart'], false],
+  ] as const)('%s', async (_, isCart, held, answer, result, [mark, message], sent) => {
+    const deps = {
+      get: vi.fn(async () => ({ result: { items: held ?? [] } })),
+      post: vi.fn(async () => ({ result })),
+      confirm: vi.fn(async () => answer ?? true),
+    } satisfies CartTapDeps;
+    const out = await cartTap({ id: 1, title: 'Bunny', isCollect: 0, isCart }, deps);
+    expect(out).toEqual({ isCart: mark, message });
+    expect(deps.get).toHaveBeenCalledTimes(isCart);
+    expect(deps.confirm).toHaveBeenCalledTimes(answer === undefined ? 0 : 1);
+    if (answer !== undefined) expect(deps.confirm.mock.calls[0]).toEqual([expect.objectContaining({ content: 'Remove Bunny (Gift edition × 3, Classic × 1) from the cart?' })]);
+    expect(deps.post.mock.calls).toEqual(sent ? [['/api/appshop/addCart', { goodId: 1, num: 1, isCart: isCart === 1 ? 0 : 1 }]] : []);
+  });
+
+  it('sends nothing when the cart cannot be read first', async () => {
+    const deps = { get: vi.fn(async () => Promise.reject(new Error('no answer'))), post: vi.fn(), confirm: vi.fn() };
+    await expect(cartTap({ id: 1, title: 'Bunny', isCollect: 0, isCart: 1 }, deps)).rejects.toThrow('no answer');
+    expect(deps.post).not.toHaveBeenCalled();
   });
 });
 

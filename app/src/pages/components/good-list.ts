@@ -66,3 +66,65 @@ export function takeMarks(list: GridGood[], fresh: readonly GridGood[]): void {
     good.isCart = now.isCart;
   }
 }
+
+/** What a grid's cart tap needs: the API client's two calls and the dialog. */
+export interface CartTapDeps {
+  get: (path: string) => Promise<{ result?: unknown }>;
+  post: (path: string, body: Record<string, unknown>) => Promise<{ result?: unknown }>;
+  confirm: (opts: { title: string; content: string; confirmText: string; cancelText: string }) => Promise<boolean>;
+}
+
+/** After a cart tap: the mark as the server has it, and the toast that says what happened ('' for none). */
+export interface CartTapOutcome {
+  isCart: 0 | 1;
+  message: string;
+}
+
+interface HeldLine {
+  specName: string;
+  num: number;
+  isDefault: boolean;
+}
+
+/** The cart's lines of one good. */
+export function heldLines(cart: unknown, goodId: number): HeldLine[] {
+  const items = isRecord(cart) && Array.isArray(cart.items) ? cart.items : [];
+  return items.filter(isRecord).flatMap((l) => {
+    if (!isRecord(l.goodInfo) || int(l.goodInfo.id) !== goodId) return [];
+    const spec = isRecord(l.goodSpecInfo) ? l.goodSpecInfo : {};
+    return [{ specName: str(l.specName) || str(spec.specName), num: int(l.num), isDefault: int(spec.isDefault) === 1 }];
+  });
+}
+
+/** Lines a grid tap would not have made (another variant, another quantity) are the user's choices. */
+export const heldByChoice = (lines: readonly HeldLine[]) =>
+  lines.length > 1 || lines.some((l) => !l.isDefault || l.num !== 1);
+
+/**
+ * A tap on a grid's cart mark. A faded mark asks the server to put the good in, never to take it out; a
+ * lit one looks at the cart first, and asks before taking out lines whose variant or quantity were
+ * chosen. Rejects when a request fails (the API client has told the user).
+ */
+export async function cartTap(good: GridGood, deps: CartTapDeps): Promise<CartTapOutcome> {
+  const wanted = flipped(good.isCart);
+  if (wanted === 0) {
+    const lines = heldLines((await deps.get('/api/appshop/getCartList')).result, good.id);
+    if (lines.length === 0) return { isCart: 0, message: 'Not in the cart' };
+    if (heldByChoice(lines)) {
+      const held = lines.map((l) => `${l.specName} × ${l.num}`).join(', ');
+      const sure = await deps.confirm({
+        title: 'Remove from cart',
+        content: `Remove ${good.title} (${held}) from the cart?`,
+        confirmText: 'Remove',
+        cancelText: 'Cancel',
+      });
+      if (!sure) return { isCart: 1, message: '' };
+    }
+  }
+  const reply = await deps.post('/api/appshop/addCart', { goodId: good.id, num: 1, isCart: wanted });
+  // A reply without a record: the server did what was asked.
+  const r = isRecord(reply.result) ? reply.result : {};
+  const isCart = r.isCart === 0 || r.isCart === 1 ? r.isCart : wanted;
+  if (isCart === 0) return { isCart, message: 'Removed from the cart' };
+  return { isCart, message: r.added === 0 ? 'Already in the cart' : 'Added to the cart' };
+}

@@ -9,9 +9,14 @@ export interface CartLine {
   mainImg?: unknown;
   title: string;
   specName: string;
+  /** The quantity the server accepted: the only one totals and buy items use. */
   num: number;
   /** Kept by the screen only; every line arrives unselected. */
   checked: boolean;
+  /** A quantity typed into the box that the server has not accepted yet. */
+  typed?: number;
+  /** Counts the quantity changes sent, so only the latest answer clears `typed`. */
+  edits?: number;
 }
 
 export const SWIPE_BUTTONS = [
@@ -81,4 +86,29 @@ export function buyItems(lines: readonly CartLine[]): BuyItem[] {
 /** The good id a removed line announces on "good-cart", when the line still has a good. */
 export function removedGoodId(line: CartLine): number | undefined {
   return hasId(line.goodInfo) ? int(line.goodInfo?.id) : undefined;
+}
+
+/** What a line's quantity box shows: a quantity on its way to the server, else the accepted one. */
+export const shownNum = (line: CartLine) => line.typed ?? line.num;
+
+/** A quantity typed into a line's box; answers the change's number for `settleQuantity`. */
+export function typeQuantity(line: CartLine, num: number): number {
+  line.typed = num;
+  line.edits = (line.edits ?? 0) + 1;
+  return line.edits;
+}
+
+/**
+ * The server's answer to a quantity change: `held` is the quantity it now holds (undefined when that is
+ * not known, and the line keeps the last accepted one). The box goes back to the line's quantity once the
+ * latest change is answered.
+ */
+export function settleQuantity(line: CartLine, edit: number, held: number | undefined): void {
+  if (held !== undefined && Number.isSafeInteger(held) && held >= 1) line.num = held;
+  if (line.edits === edit) line.typed = undefined;
+}
+
+/** The quantity the server holds for one line, from a cart reply. */
+export function heldNum(cart: unknown, lineId: number): number | undefined {
+  return cartLines(cart).find((l) => l.id === lineId)?.num;
 }

@@ -95,3 +95,14 @@ export function descriptionHtml(goodDesc: string, assetUrl: (path: string) => st
 export function buyNowItems(spec: GoodSpec, num: number): { id: number; num: number }[] {
   return [{ id: spec.id, num: num >= 1 ? Math.trunc(num) : 1 }];
 }
+
+/**
+ * The toast after "Add to Cart": a line at its cap takes fewer pieces than asked, and the server says how
+ * many went in and what the line holds. A reply without those counts means all went in.
+ */
+export function addedText(result: unknown, asked: number): string {
+  if (!isRecord(result) || typeof result.added !== 'number' || typeof result.num !== 'number') return 'Successfully';
+  if (result.added >= asked) return 'Successfully';
+  const cap = `Only ${result.num} can be in the cart`;
+  return result.added > 0 ? `${cap}: ${result.added} added` : cap;
+}

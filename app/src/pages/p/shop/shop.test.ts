@@ -2,9 +2,9 @@
 // The description is sanitized; happy-dom lets <script> through DOMPurify, jsdom parses as browsers do.
 import { describe, expect, it } from 'vitest';
 import { arrowActive, searchParams, sheetSections, tapSort, type SortState } from './search';
-import { buyItems, canBuy, cartLines, cartTotals, removedGoodId, selectAll, toggleLine } from './cart';
+import { buyItems, canBuy, cartLines, cartTotals, heldNum, removedGoodId, selectAll, settleQuantity, shownNum, toggleLine, typeQuantity } from './cart';
 import { comments, momentOf, relativeTime } from './good-comment';
-import { buyNowItems, defaultSpecIndex, descriptionHtml, goodInfo, soldText, detailTitle } from './good-detail';
+import { addedText, buyNowItems, defaultSpecIndex, descriptionHtml, goodInfo, soldText, detailTitle } from './good-detail';
 import { datePart, reloadAfterRemove } from './collect';
 import { promotionSlots, tileColors } from '../../tabbar/tabbar-shop';
 
@@ -112,6 +112,36 @@ describe('cart', () => {
     expect(lines.map(removedGoodId)).toEqual([1, 2, 3, 4, undefined]);
   });
 
+  it.each([
+    ['accepted', [[5, 5]], 5, 5],
+    ['refused: 1000', [[1000, undefined]], 2, 2],
+    ['refused: 1e23', [[1e23, undefined]], 2, 2],
+    ['no answer, the server holds 7', [[9, 7]], 7, 7],
+    ['two changes, the first taken and the second refused', [[3, 3], [4, undefined]], 3, 3],
+  ] as const)('a typed quantity %s: the box shows the held one, totals and buy items use it', (_, changes, shown, num) => {
+    const [line] = cartLines({ items: [{ id: 1, goodInfo: { id: 1, goodStatus: 1 }, goodSpecInfo: { id: 8, sellPrice: 1.5 }, num: 2 }] });
+    if (!line) throw new Error('no line');
+    line.checked = true;
+    const edits = changes.map(([typed]) => typeQuantity(line, typed));
+    expect(shownNum(line)).toBe(changes.at(-1)?.[0]);
+    expect(cartTotals([line]).sumCents).toBe(300);
+    changes.forEach(([, held], i) => settleQuantity(line, edits[i] ?? 0, held));
+    expect([shownNum(line), line.num]).toEqual([shown, num]);
+    expect(cartTotals([line]).sumCents).toBe(150 * num);
+    expect(buyItems([line])).toEqual([{ id: 8, num, cartId: 1 }]);
+  });
+
+  it('an earlier change answered while a later one is on its way keeps the later one in the box', () => {
+    const [line] = cartLines({ items: [{ id: 1, goodInfo: { id: 1, goodStatus: 1 }, goodSpecInfo: { id: 8, sellPrice: 1 }, num: 1 }] });
+    if (!line) throw new Error('no line');
+    const first = typeQuantity(line, 2);
+    typeQuantity(line, 3);
+    settleQuantity(line, first, 2);
+    expect([shownNum(line), line.num]).toEqual([3, 2]);
+    expect(heldNum({ items: [{ id: 1, num: 4 }, { id: 2, num: 6 }] }, 2)).toBe(6);
+    expect(heldNum({ items: [] }, 2)).toBeUndefined();
+  });
+
   it('reads every line as unselected and survives a reply without items', () => {
     expect(cartLines({ items: [{ id: 1, checked: true, num: 0 }] })[0]).toMatchObject({ checked: false, num: 1 });
     expect(cartLines(null)).toEqual([]);
@@ -185,6 +215,15 @@ describe('product detail', () => {
     }
     expect(html).not.toContain('script');
     expect(doc.querySelector('p')?.textContent).toBe('Hi');
+  });
+
+  it.each([
+    [{ id: 5, num: 998, added: 998 }, 998, 'Successfully'],
+    [{ id: 5, num: 999, added: 1 }, 998, 'Only 999 can be in the cart: 1 added'],
+    [{ id: 5, num: 999, added: 0 }, 3, 'Only 999 can be in the cart'],
+    [null, 3, 'Successfully'],
+  ])('an add answered %j for %d pieces says "%s"', (result, asked, text) => {
+    expect(addedText(result, asked)).toBe(text);
   });
 
   it('buys one item with the chosen variant; a quantity below 1 becomes 1', () => {
