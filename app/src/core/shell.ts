@@ -112,3 +112,16 @@ export function useTagReader(
 
   return { platform, listening, start, hide };
 }
+
+/**
+ * The user picks at most `limit` pictures from the gallery; they come back compressed, as local URLs to
+ * show and upload. A closed gallery gives none.
+ */
+export function choosePictures(limit: number): Promise<string[]> {
+  return getPlatform().pictures.choose(limit);
+}
+
+/** A chosen picture that is no longer shown or sent. */
+export function releasePicture(url: string): Promise<void> {
+  return getPlatform().pictures.release(url);
+}

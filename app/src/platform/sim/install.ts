@@ -69,6 +69,8 @@ function speakerSection(ble: SimBle, wifi: SimWifi) {
 import { createSimRecorder } from '../recorder/sim';
 import { createSimMic } from '../mic/sim';
 import { buildSimMicSection } from './mic-panel';
+import { createSimPictures } from '../pictures/sim';
+import { buildSimPicturesSection, useBrowserPictures } from './pictures-panel';
 
 export function installSimulator(web: Platform): Platform {
   const nfc = createSimNfc();
@@ -102,6 +104,10 @@ export function installSimulator(web: Platform): Platform {
   extendSim('recorder', recorder);
   extendSim('mic', mic);
   addSimSection('Microphone', buildSimMicSection(mic));
+  // A gallery of generated pictures, so reviews get pictures without files at hand.
+  const pictures = createSimPictures();
+  extendSim('pictures', pictures);
+  addSimSection('Gallery', buildSimPicturesSection(pictures));
   mountSimPanel();
   return {
     ...web,
@@ -114,5 +120,6 @@ export function installSimulator(web: Platform): Platform {
     nfc: webNfcSupported() ? web.nfc : nfc.port,
     recorder: recorder.port,
     mic: mic.port,
+    pictures: useBrowserPictures() ? web.pictures : pictures.port,
   };
 }
