@@ -1,6 +1,7 @@
 // The names on the bus and what each one carries. A handler's payload type comes from here, so no
 // handler casts what it receives. To add an event: add one line to `BusEvents` (`void` when it carries
 // nothing); to add an MQTT command the app publishes: add one line to `MqttPublishes`.
+import type { AddressRecord } from '@/api/checkout';
 
 /** A received MQTT message as the bridge puts it on the bus ("mq-{topic}"). */
 export interface MqttBusMessage {
@@ -68,7 +69,7 @@ export interface BusEvents {
   'good-sc': { id: number; isCollect: number };
   // The grids send 0 or 1; the cart sends false when a line is removed.
   'good-cart': { id: number; isCart: number | boolean };
-  'choose-address': Record<string, unknown>;
+  'choose-address': AddressRecord;
   'mq-publish': PublishRequest;
   'mq-unsubscribe': readonly string[];
 }

@@ -101,7 +101,10 @@ export function createSimPayment(deps: { approve: SimApprover; sheet?: SimPaymen
 export type SimPayment = ReturnType<typeof createSimPayment>;
 
 /** Approvals at the stand-in's simulated PayPal (a dev-only route). */
-export function standInApprover(apiBaseUrl: string, path: (orderId: string) => string): SimApprover {
+export function standInApprover(
+  apiBaseUrl: string,
+  path: (orderId: string) => string = (id) => `/dev/paypal/orders/${encodeURIComponent(id)}/approve`,
+): SimApprover {
   return async (orderId) => {
     const res = await fetch(`${apiBaseUrl}${path(orderId)}`, {
       method: 'POST',

@@ -72,6 +72,9 @@ import { buildSimMicSection } from './mic-panel';
 import { createSimPictures } from '../pictures/sim';
 import { buildSimPicturesSection, useBrowserPictures } from './pictures-panel';
 
+import { createSimPayment, standInApprover } from '../payment/sim';
+import { buildSimPaymentSection, simPaymentSheet } from './payment-panel';
+
 export function installSimulator(web: Platform): Platform {
   const nfc = createSimNfc();
   const openUrl = createSimOpenUrl();
@@ -108,6 +111,10 @@ export function installSimulator(web: Platform): Platform {
   const pictures = createSimPictures();
   extendSim('pictures', pictures);
   addSimSection('Gallery', buildSimPicturesSection(pictures));
+  // PayPal's approval page, played by a sheet; an approval approves the order at the stand-in's PayPal.
+  const payment = createSimPayment({ approve: standInApprover(config.apiBaseUrl), sheet: simPaymentSheet });
+  extendSim('payment', payment);
+  addSimSection('Payment', buildSimPaymentSection(payment));
   mountSimPanel();
   return {
     ...web,
@@ -121,5 +128,6 @@ export function installSimulator(web: Platform): Platform {
     recorder: recorder.port,
     mic: mic.port,
     pictures: useBrowserPictures() ? web.pictures : pictures.port,
+    payment: payment.port,
   };
 }

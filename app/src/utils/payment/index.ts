@@ -1,0 +1,13 @@
+// The payment routine as the app uses it: the phone's payment service, the build's PayPal environment.
+import { config } from '@/config';
+import { toast } from '@/core/ui';
+import { getPlatform } from '@/platform';
+import { createPayPalRoutine } from './paypal';
+
+export { approvedOrderId, createPayPalRoutine, NO_PAYPAL_TOAST, type PayPalOutcome } from './paypal';
+
+export const payWithPayPal = createPayPalRoutine({
+  port: () => getPlatform().payment,
+  environment: config.payEnv,
+  toast: (text) => void toast(text),
+});
