@@ -2,6 +2,14 @@
 // The overlay components load with the first overlay, not with the first screen.
 const overlays = () => import('./overlays');
 
+/**
+ * Fetches the overlay code ahead of its first use (the start calls it once idle), so that a message such
+ * as "this screen could not load" still shows after the network went away.
+ */
+export function prefetchOverlays(): void {
+  overlays().catch((err: unknown) => console.warn('[ui] overlay code not fetched ahead', err));
+}
+
 export interface ToastOptions {
   icon?: 'error' | 'success';
   duration?: number;
@@ -59,6 +67,57 @@ export function hideLoading(): void {
   const el = loading;
   loading = undefined;
   el?.dismiss().catch(() => undefined);
+}
+
+export interface ProgressDialog {
+  /** Shows a new text (a counter). */
+  update(message: string): void;
+  /** Closes it without calling `onCancel`. */
+  close(): void;
+}
+
+/**
+ * A dialog that blocks the screen while a long task runs, with a cancel button that stays in reach:
+ * `onCancel` runs once when the user cancels (the button, or the dialog closed any other way).
+ */
+export function showProgress(message: string, onCancel: () => void, cancelText = 'Cancel'): ProgressDialog {
+  let el: HTMLIonAlertElement | undefined;
+  let text = message;
+  let closed = false;
+  overlays()
+    .then(({ alerts }) =>
+      alerts.create({
+        message,
+        buttons: [{ text: cancelText, role: 'cancel' }],
+        backdropDismiss: false,
+        cssClass: 'app-alert app-progress',
+        htmlAttributes: { 'aria-label': 'Progress' },
+      }),
+    )
+    .then(async (a) => {
+      // Closed while it was being made: dropped rather than left in the page.
+      if (closed) return a.remove();
+      el = a;
+      a.message = text;
+      void a.onDidDismiss().then(() => {
+        if (closed) return;
+        closed = true;
+        onCancel();
+      });
+      await a.present();
+    })
+    .catch((err: unknown) => console.error('[ui] progress dialog failed', err));
+  return {
+    update(next) {
+      text = next;
+      if (el) el.message = next;
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      el?.dismiss().catch(() => undefined);
+    },
+  };
 }
 
 export interface ConfirmOptions {

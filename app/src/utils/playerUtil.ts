@@ -111,16 +111,35 @@ export function isCached(id: number): boolean {
   return Boolean(records.cacheMedia(id).get());
 }
 
-/** Downloads one media file into the cache; resolves false (logged) when it could not be saved. */
-export async function saveToCache(id: number, url: string): Promise<boolean> {
+/**
+ * Downloads one media file into the cache; resolves false (logged) when it could not be saved, also when
+ * it stalled or was cancelled: such a file is simply still missing.
+ */
+export async function saveToCache(id: number, url: string, signal?: AbortSignal): Promise<boolean> {
   try {
-    const path = await getPlatform().files.save(url, mediaFileName(id, url));
+    const path = await getPlatform().files.save(url, mediaFileName(id, url), signal ? { signal } : undefined);
     records.cacheMedia(id).set(path);
     return true;
   } catch (err) {
     console.warn(`[player] preloading item ${id} failed`, err);
     return false;
   }
+}
+
+/**
+ * Saves the files one after the other, telling `onStep` before each (1-based); stops once `signal` is
+ * aborted. Resolves whether it was cancelled; failed files are skipped (still missing).
+ */
+export async function preloadMedia(
+  items: readonly { id: number; url: string }[],
+  opts: { signal: AbortSignal; onStep(index: number, count: number): void },
+): Promise<{ cancelled: boolean }> {
+  for (const [i, item] of items.entries()) {
+    if (opts.signal.aborted) break;
+    opts.onStep(i + 1, items.length);
+    await saveToCache(item.id, item.url, opts.signal);
+  }
+  return { cancelled: opts.signal.aborted };
 }
 
 /** Stand-in builds: tests and the simulator panel can see what the phone plays. */

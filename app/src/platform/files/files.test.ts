@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filesContract, type FilesDriver } from './contract';
 import { createMemoryFiles } from './sim';
 import { createWebFiles } from './web';
 import { createNativeFiles } from './native';
-import { mediaFileName } from './index';
+import { DownloadError, MissingFileError, STALL_MS, mediaFileName, type MediaFilesPort } from './index';
 
 type Answer = Parameters<FilesDriver['serve']>[0];
 
@@ -104,5 +104,116 @@ describe('media file names', () => {
     ['../5', 'http://h/a.wav', '5.wav'],
   ])('item %s from %s is saved as %s', (id, url, name) => {
     expect(mediaFileName(id, url)).toBe(name);
+  });
+});
+
+/** A server whose reply the test feeds chunk by chunk; `headers: false` never answers at all. */
+function streamingServer(opts: { headers: boolean }) {
+  let push: ((text: string) => void) | undefined;
+  let end: (() => void) | undefined;
+  const fetch = ((_url: string, init?: RequestInit) =>
+    new Promise<Response>((resolve) => {
+      // This fake ignores the signal, as a transport may: the adapter must not wait for it.
+      void init;
+      if (!opts.headers) return;
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          push = (text) => c.enqueue(new TextEncoder().encode(text));
+          end = () => c.close();
+        },
+      });
+      resolve(new Response(body, { status: 200, headers: { 'content-type': 'audio/wav' } }));
+    })) as unknown as typeof globalThis.fetch;
+  return { fetch, push: (t: string) => push?.(t), end: () => end?.() };
+}
+
+const browserAdapters: [string, (fetch: typeof globalThis.fetch) => MediaFilesPort][] = [
+  ['memory', (fetch) => createMemoryFiles({ fetch, objectUrl })],
+  ['web (Cache Storage)', (fetch) => createWebFiles({ fetch, caches: fakeCaches(), origin: 'http://app', objectUrl, revoke: () => undefined })],
+];
+
+describe.each(browserAdapters)('%s: a download that stops coming', (_, make) => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  /** Settles `p` into a readable outcome without an unhandled rejection. */
+  const outcome = (p: Promise<string>) => {
+    const seen: { value?: string; error?: unknown } = {};
+    p.then((value) => (seen.value = value)).catch((error: unknown) => (seen.error = error));
+    return seen;
+  };
+
+  it.each([
+    ['never answers', false, [] as string[]],
+    ['stops after its first bytes', true, ['RIFF']],
+  ])('a server that %s is given up after the stall time, and nothing is saved', async (_name, headers, chunks) => {
+    const server = streamingServer({ headers });
+    const port = make(server.fetch);
+    const seen = outcome(port.save('http://x/files/audio/s.wav', '11.wav'));
+    await vi.advanceTimersByTimeAsync(1000);
+    for (const c of chunks) server.push(c);
+    // the wait counts from the last bytes, or from the request when none came
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1 - (chunks.length ? 0 : 1000));
+    expect(seen).toEqual({});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.error).toBeInstanceOf(DownloadError);
+    expect((seen.error as DownloadError).gaveUp).toBe('stalled');
+    await expect(port.playable('media/11.wav')).rejects.toBeInstanceOf(MissingFileError);
+  });
+
+  it('a slow download whose bytes keep coming is saved whole', async () => {
+    const server = streamingServer({ headers: true });
+    const port = make(server.fetch);
+    const seen = outcome(port.save('http://x/files/audio/s.wav', '12.wav'));
+    for (const c of ['RI', 'FF', '-slow']) {
+      await vi.advanceTimersByTimeAsync(STALL_MS - 1000);
+      server.push(c);
+    }
+    server.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.value).toBe('media/12.wav');
+    expect(await readBlobUrl(await port.playable('media/12.wav'))).toBe('RIFF-slow');
+  });
+
+  it('a cancel ends the download at once and saves nothing', async () => {
+    const server = streamingServer({ headers: true });
+    const port = make(server.fetch);
+    const cancel = new AbortController();
+    const seen = outcome(port.save('http://x/files/audio/s.wav', '13.wav', { signal: cancel.signal }));
+    await vi.advanceTimersByTimeAsync(10);
+    server.push('RIFF');
+    cancel.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((seen.error as DownloadError).gaveUp).toBe('cancelled');
+    await expect(port.playable('media/13.wav')).rejects.toBeInstanceOf(MissingFileError);
+  });
+});
+
+describe('native: a download that stops coming', () => {
+  it('the plugin gives up after the stall time without data, and a cancel does not wait for it', async () => {
+    const { FileTransfer } = await import('@capacitor/file-transfer');
+    let finish: (() => void) | undefined;
+    const spyDownload = vi.spyOn(FileTransfer, 'downloadFile').mockImplementation(
+      ({ path }) =>
+        new Promise((resolve) => {
+          finish = () => {
+            disk.files.set(path, 'late');
+            resolve({ path });
+          };
+        }),
+    );
+    disk.files.clear();
+    const port = createNativeFiles();
+    const cancel = new AbortController();
+    const saving = port.save('http://x/files/audio/n.wav', '14.wav', { signal: cancel.signal });
+    await vi.waitFor(() => expect(spyDownload).toHaveBeenCalled());
+    expect(spyDownload.mock.calls[0]?.[0]).toMatchObject({ readTimeout: STALL_MS, connectTimeout: STALL_MS });
+    cancel.abort();
+    await expect(saving).rejects.toMatchObject({ gaveUp: 'cancelled' });
+    // the transfer ends later; its part is removed and nothing is saved
+    finish?.();
+    await vi.waitFor(() => expect(disk.files.size).toBe(0));
+    await expect(port.playable('media/14.wav')).rejects.toBeInstanceOf(MissingFileError);
+    spyDownload.mockRestore();
   });
 });

@@ -3,6 +3,8 @@ export class DownloadError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** Why the app gave up on a transfer that was still running. */
+    readonly gaveUp?: 'stalled' | 'cancelled',
   ) {
     super(message);
     this.name = 'DownloadError';
@@ -17,13 +19,26 @@ export class MissingFileError extends Error {
   }
 }
 
+/**
+ * How long a download may go without receiving a byte before it is given up. The preload blocks the
+ * screen while it runs, so this is what a user waits at most for a file that stopped coming (they can
+ * cancel sooner).
+ */
+export const STALL_MS = 15000;
+
+export interface SaveOptions {
+  /** Cancels the download; the save then fails with DownloadError and keeps nothing. */
+  signal?: AbortSignal;
+}
+
 /** The app's persistent media files: saved copies that survive restarts and play with no network. */
 export interface MediaFilesPort {
   /**
    * Downloads `url` and, on HTTP status 200, saves it as `name` among the app's media files. Resolves with
-   * the stored path (kept in the media cache record); fails with DownloadError or the save's own error.
+   * the stored path (kept in the media cache record); fails with DownloadError (also after STALL_MS
+   * without data, or when cancelled) or the save's own error.
    */
-  save(url: string, name: string): Promise<string>;
+  save(url: string, name: string, opts?: SaveOptions): Promise<string>;
   /** A source the audio player can play for a stored path; MissingFileError when the file is gone. */
   playable(path: string): Promise<string>;
 }

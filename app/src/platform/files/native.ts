@@ -3,10 +3,23 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
-import { DownloadError, MEDIA_FOLDER, MissingFileError, type MediaFilesPort } from './index';
+import { DownloadError, MEDIA_FOLDER, MissingFileError, STALL_MS, type MediaFilesPort } from './index';
 
 const directory = Directory.LibraryNoCloud;
-const TIMEOUT_MS = 60000;
+// The read time-out is the time without data, so a stalled transfer ends like in the browser.
+const TIMEOUT_MS = STALL_MS;
+
+/** Fails at once when `signal` aborts; the plugin has no cancel, so the transfer itself runs on. */
+function untilCancelled<T>(work: Promise<T>, signal: AbortSignal | undefined, url: string): Promise<T> {
+  if (!signal) return work;
+  const cancelled = () => new DownloadError(`download of ${url} cancelled`, undefined, 'cancelled');
+  if (signal.aborted) return Promise.reject(cancelled());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(cancelled());
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
 
 function httpStatusOf(err: unknown): number | undefined {
   const e = err as { httpStatus?: unknown; data?: { httpStatus?: unknown } } | null;
@@ -22,15 +35,18 @@ export function createNativeFiles(): MediaFilesPort {
     }));
 
   return {
-    async save(url, name) {
+    async save(url, name, opts) {
       await ensureFolder();
       const path = `${MEDIA_FOLDER}/${name}`;
       const partial = `${path}.part`;
       const { uri } = await Filesystem.getUri({ path: partial, directory });
+      const transfer = FileTransfer.downloadFile({ url, path: uri, readTimeout: TIMEOUT_MS, connectTimeout: TIMEOUT_MS });
       try {
-        await FileTransfer.downloadFile({ url, path: uri, readTimeout: TIMEOUT_MS, connectTimeout: TIMEOUT_MS });
+        await untilCancelled(transfer, opts?.signal, url);
       } catch (err) {
-        await Filesystem.deleteFile({ path: partial, directory }).catch(() => undefined);
+        // A cancelled transfer leaves its part behind once it ends.
+        void transfer.catch(() => undefined).finally(() => Filesystem.deleteFile({ path: partial, directory }).catch(() => undefined));
+        if (err instanceof DownloadError) throw err;
         throw new DownloadError(`download of ${url} failed: ${String((err as Error)?.message ?? err)}`, httpStatusOf(err));
       }
       // Renamed into place only when whole, so a broken download never becomes a saved copy.

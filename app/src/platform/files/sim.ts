@@ -1,7 +1,10 @@
 // Files kept in memory: for tests, and for a browser without Cache Storage (the copies last until reload).
-import { DownloadError, MEDIA_FOLDER, MissingFileError, type MediaFilesPort } from './index';
+import { MEDIA_FOLDER, MissingFileError, type MediaFilesPort } from './index';
+import { fetchWhole, type DownloadTimers } from './download';
 
-export function createMemoryFiles(opts: { fetch?: typeof fetch; objectUrl?: (b: Blob) => string } = {}): MediaFilesPort & {
+export function createMemoryFiles(
+  opts: { fetch?: typeof fetch; objectUrl?: (b: Blob) => string; timers?: DownloadTimers } = {},
+): MediaFilesPort & {
   readonly saved: Map<string, Blob>;
 } {
   const doFetch = opts.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
@@ -9,16 +12,10 @@ export function createMemoryFiles(opts: { fetch?: typeof fetch; objectUrl?: (b: 
   const saved = new Map<string, Blob>();
   return {
     saved,
-    async save(url, name) {
-      let res: Response;
-      try {
-        res = await doFetch(url);
-      } catch (err) {
-        throw new DownloadError(`download of ${url} failed: ${String(err)}`);
-      }
-      if (res.status !== 200) throw new DownloadError(`download of ${url} answered ${res.status}`, res.status);
+    async save(url, name, saveOpts) {
+      const { body } = await fetchWhole(doFetch, url, { signal: saveOpts?.signal, timers: opts.timers });
       const path = `${MEDIA_FOLDER}/${name}`;
-      saved.set(path, await res.blob());
+      saved.set(path, body);
       return path;
     },
     async playable(path) {

@@ -1,6 +1,7 @@
 // Browsers: the files live in Cache Storage, which survives reloads and serves them with no network; the
 // player gets an object URL of the saved bytes.
-import { DownloadError, MEDIA_FOLDER, MissingFileError, type MediaFilesPort } from './index';
+import { MEDIA_FOLDER, MissingFileError, type MediaFilesPort } from './index';
+import { fetchWhole, type DownloadTimers } from './download';
 
 const CACHE_NAME = 'plumko-media';
 
@@ -9,7 +10,14 @@ export function webFilesSupported(): boolean {
 }
 
 export function createWebFiles(
-  opts: { fetch?: typeof fetch; caches?: CacheStorage; origin?: string; objectUrl?: (b: Blob) => string; revoke?: (u: string) => void } = {},
+  opts: {
+    fetch?: typeof fetch;
+    caches?: CacheStorage;
+    origin?: string;
+    objectUrl?: (b: Blob) => string;
+    revoke?: (u: string) => void;
+    timers?: DownloadTimers;
+  } = {},
 ): MediaFilesPort {
   const doFetch = opts.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
   const store = () => (opts.caches ?? caches).open(CACHE_NAME);
@@ -21,17 +29,9 @@ export function createWebFiles(
   const key = (path: string) => `${origin}/${path}`;
 
   return {
-    async save(url, name) {
-      let res: Response;
-      try {
-        res = await doFetch(url);
-      } catch (err) {
-        throw new DownloadError(`download of ${url} failed: ${String(err)}`);
-      }
-      if (res.status !== 200) throw new DownloadError(`download of ${url} answered ${res.status}`, res.status);
-      const body = await res.blob();
+    async save(url, name, saveOpts) {
+      const { body, type } = await fetchWhole(doFetch, url, { signal: saveOpts?.signal, timers: opts.timers });
       const path = `${MEDIA_FOLDER}/${name}`;
-      const type = res.headers.get('content-type') ?? body.type;
       await (await store()).put(key(path), new Response(body, { headers: type ? { 'content-type': type } : {} }));
       return path;
     },
