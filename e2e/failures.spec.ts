@@ -1,4 +1,4 @@
-import { test, expect, freshAccount, open, pullDown, signIn, storedKeys, onRoute } from './fixtures';
+import { test, expect, checkA11y, consoleLines, freshAccount, open, pullDown, signIn, storedKeys, onRoute } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const toast = (page: Page) => page.locator('ion-toast').last();
@@ -22,6 +22,31 @@ test.describe('transport failures', () => {
     await expect(toast(page)).toHaveJSProperty('message', 'Network error, please try again');
     await page.waitForTimeout(300);
     await expect(page.locator('ion-toast')).toHaveCount(1);
+  });
+});
+
+test.describe('screens whose code cannot load', () => {
+  test('offline, a tab not loaded yet says so; tapped again with the network back, it opens', async ({ page, context }) => {
+    const log = consoleLines(page);
+    await signIn(page, await freshAccount());
+    await expect(page.getByRole('heading', { name: 'Recently played' })).toBeVisible();
+    // The overlay code comes once the start is idle, so the message can show without the network.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/overlays-/.test(e.name)));
+    await context.setOffline(true);
+    const shopTab = page.getByRole('tab', { name: 'Shop' });
+    await shopTab.click();
+    await expect(toast(page)).toHaveJSProperty('message', 'This screen could not load. Check the network and try again.');
+    await expect(page).toHaveURL(onRoute('/pages/tabbar/tabbar-home'));
+    await context.setOffline(false);
+    await shopTab.click();
+    await expect(page).toHaveURL(onRoute('/pages/tabbar/tabbar-shop'));
+    await expect(page.getByRole('heading', { name: 'Hot Sales' })).toBeVisible();
+    // Its style sheet arrived with the second try too.
+    await expect
+      .poll(() => page.evaluate(() => [...document.styleSheets].some((s) => /tabbar-shop-.*\.css/.test(s.href ?? ''))))
+      .toBe(true);
+    expect(log.filter((l) => l.includes('unhandled'))).toEqual([]);
+    await checkA11y(page, 'the shop tab after a retry');
   });
 });
 

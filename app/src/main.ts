@@ -9,6 +9,7 @@ import { decodeTabIcons } from '@/components/tab-icons';
 import { startHome } from '@/pages/tabbar/tabbar-home-start';
 import { HOME_ROUTE } from '@/core/routes';
 import { whenIdle } from '@/core/idle';
+import { prefetchOverlays } from '@/core/ui';
 import { startAppSession } from '@/utils/app-session';
 
 import '@ionic/vue/css/core.css';
@@ -56,6 +57,7 @@ async function start() {
   installBackButton();
   // Stand-in builds: `window.sim` comes once the first frame is drawn, out of the start's way.
   void whenIdle(1000).then(startSimulator);
+  void whenIdle(3000).then(prefetchOverlays);
 }
 
 window.addEventListener('unhandledrejection', (e) => {

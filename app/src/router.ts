@@ -2,6 +2,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { HOME_ROUTE, ROUTES, type RouteInfo } from '@/core/routes';
 import { registerScreens } from '@/core/nav';
+import { toast } from '@/core/ui';
 import AppTabs from '@/components/app-tabs.vue';
 import HomeTab from '@/pages/tabbar/tabbar-home.vue';
 
@@ -42,6 +43,30 @@ const routes: RouteRecordRaw[] = [
 ];
 
 export const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+
+export const SCREEN_LOAD_FAILED = 'This screen could not load. Check the network and try again.';
+const lazyScreens = new Set<unknown>(Object.values(screens));
+
+/**
+ * A screen's code arrives with its first visit. When it cannot (offline, a style sheet or script that
+ * fails), the navigation stops with a word to the user instead of an unhandled rejection, and the next
+ * tap asks again: the router keeps the loader until it succeeds, and Vite forgets a failed preload.
+ */
+router.beforeEach(async (to) => {
+  const loads = to.matched.flatMap((r) => {
+    const component: unknown = r.components?.default;
+    return lazyScreens.has(component) ? [(component as () => Promise<unknown>)()] : [];
+  });
+  if (!loads.length) return true;
+  try {
+    await Promise.all(loads);
+    return true;
+  } catch (err) {
+    console.warn('[router] the screen did not load:', to.fullPath, err);
+    void toast(SCREEN_LOAD_FAILED);
+    return false;
+  }
+});
 
 /** Routes that have a screen in this build. */
 export function builtRoutes(): string[] {

@@ -7,8 +7,18 @@ import { APP_COLUMN_MAX, appSize, useWindowSize } from './shell';
 describe('the app size that design units follow', () => {
   it.each([
     ['a phone window, browser build', { width: 412, height: 915 }, true, { width: 412, height: 915 }],
-    ['a desktop window, browser build', { width: 1280, height: 800 }, true, { width: APP_COLUMN_MAX, height: 800 }],
-    ['exactly the column', { width: APP_COLUMN_MAX, height: 700 }, true, { width: APP_COLUMN_MAX, height: 700 }],
+    [
+      'a desktop window, browser build',
+      { width: 1280, height: 800 },
+      true,
+      { width: APP_COLUMN_MAX, height: 800 },
+    ],
+    [
+      'exactly the column',
+      { width: APP_COLUMN_MAX, height: 700 },
+      true,
+      { width: APP_COLUMN_MAX, height: 700 },
+    ],
     ['a tablet, phone build', { width: 1024, height: 1366 }, false, { width: 1024, height: 1366 }],
   ])('%s', (_what, window, inColumn, expected) => {
     expect(appSize(window, inColumn)).toEqual(expected);
