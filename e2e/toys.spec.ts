@@ -150,6 +150,16 @@ test('a toy bound to another account asks first; "Ok" moves it, and an account w
   await expect(tile(page, 'Classic White')).toHaveCount(1);
 });
 
+test('a new account\'s "My Plumkos" says how to bind the first toy', async ({ page }) => {
+  const account = await freshAccount();
+  await signIn(page, account, '/pages/tabbar/tabbar-plumko');
+  await page.getByRole('tab', { name: 'My Plumkos' }).click();
+  await expect(front(page).locator('.plumko-tile')).toHaveCount(0);
+  await expect(front(page).getByText(/Tap the \+ button above, then hold your plumko's tag to the phone or enter its serial number/)).toBeVisible();
+  await page.getByRole('tab', { name: 'Plumko World' }).click();
+  await expect(front(page).getByText(/Tap the \+ button above/)).toHaveCount(0);
+});
+
 test('a signed-out user sees no member strip and is asked to sign in before binding', async ({ page }) => {
   await page.goto(`${apiUrl()}/pages/tabbar/tabbar-plumko`);
   await expect(tile(page, 'Classic White')).toBeVisible();
@@ -271,6 +281,8 @@ test('a new account is led to the family screen once, whose "Skip" leads to the 
   const account = await freshAccount({ isTip: 0 });
   await signIn(page, account, '/');
   await expect(page).toHaveURL(onRoute('/pages/p/home/set-members', '\\?showskip=true$'));
+  // The first screen after registering says what it is for.
+  await expect(front(page).getByText('Family members are the children who own your plumkos.')).toBeVisible();
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page).toHaveURL(onRoute('/pages/tabbar/tabbar-home', '$'));
   await expect(page.getByText('Recommended for you')).toBeVisible();
