@@ -34,7 +34,8 @@ addSimSection('Phone', (body) => {
 addSimSection('NFC', (body) => {
   const sim = getSim();
   if (!sim) return;
-  const input = el('input', { value: '04:a1:2b:3c:4d:5e:80', ariaLabel: 'Tag id', size: 22 });
+  // The demo's Fennel Fox, bound to no account yet: the first tap binds a toy.
+  const input = el('input', { value: '04:d4:e5:f6:07:18:29', ariaLabel: 'Tag id', size: 22 });
   const status = el('div', { className: 'sim-status' });
   const tap = el('button', { textContent: 'Tap tag', type: 'button' });
   tap.addEventListener('click', () => {
