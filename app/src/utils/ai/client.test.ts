@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAiClient, headerValue, type StreamProgress } from './client';
 
 interface Sent {
@@ -85,20 +85,27 @@ describe('text question', () => {
   });
 
   it('a connection lost midway ends the stream with what arrived, never rejecting', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { ai } = setup(() => streamed(['data: {"x":1}', 'more'], { failAfter: 1 }));
     const end = await ai.query('q', c, () => undefined);
     expect(end).toMatchObject({ status: 200, body: 'data: {"x":1}', completed: false });
+    expect(warn).toHaveBeenCalledWith('[ai] stream ended early', 'https://ai.example/api/query', expect.any(TypeError));
   });
 
   it('no connection at all ends with status 0; a failing progress handler does not stop the stream', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const down = setup(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(down.ai.query('q', c, () => undefined)).resolves.toMatchObject({ status: 0, body: '', completed: false });
+    expect(warn).toHaveBeenCalledWith('[ai] stream ended early', 'https://ai.example/api/query', expect.any(TypeError));
 
     const { ai } = setup(() => streamed(['a', 'b']));
     const end = await ai.query('q', c, () => {
       throw new Error('handler broke');
     });
     expect(end).toMatchObject({ body: 'ab', completed: true });
+    expect(error).toHaveBeenCalledTimes(2);
+    expect(error).toHaveBeenCalledWith('[ai] progress handler failed', new Error('handler broke'));
   });
 
   it.each([
@@ -110,6 +117,8 @@ describe('text question', () => {
     expect(headerValue(value)).toBe(sent);
   });
 });
+
+afterEach(() => void vi.restoreAllMocks());
 
 describe('voice', () => {
   it('uploads the recording as the one multipart part "file", with token, device and role', async () => {

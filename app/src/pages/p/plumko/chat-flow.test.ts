@@ -99,7 +99,10 @@ function setup(opts: { platform?: PlatformName; mic?: ReturnType<typeof createSi
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => void vi.useFakeTimers());
-afterEach(() => void vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('text question', () => {
   it('an empty input sends nothing; a text of blanks is sent', async () => {
@@ -249,9 +252,10 @@ describe('voice question', () => {
   });
 
   it.each([
-    ['another status', () => Promise.resolve({ status: 'failed' })],
-    ['a failure', () => Promise.reject(new Error('502'))],
-  ])('a status check with %s leaves the message as it was', async (_what, reply) => {
+    ['another status', () => Promise.resolve({ status: 'failed' }), undefined],
+    ['a failure', () => Promise.reject(new Error('502')), '[chat] voice status check failed'],
+  ])('a status check with %s leaves the message as it was', async (_what, reply, logged) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const t = setup();
     await record(t, 1);
     t.flow.finishTalk();
@@ -263,6 +267,8 @@ describe('voice question', () => {
     t.element.end();
     await settle();
     expect(t.history.messages[1]).toMatchObject({ audioSecond: '~', finish: true, isPlaying: false });
+    if (logged) expect(warn).toHaveBeenCalledWith(logged, new Error('502'));
+    else expect(warn).not.toHaveBeenCalled();
   });
 
   it('the counter closes the dialog at the tick that finds 60 seconds; the recording is sent with 60', async () => {
@@ -301,9 +307,14 @@ describe('voice question', () => {
   });
 
   it.each([
-    ['fails', () => Promise.reject(new Error('offline'))],
-    ['answers something that is not JSON', () => Promise.resolve('<html>Bad gateway</html>')],
-  ])('an upload that %s shows "error..." and keeps the voice message', async (_what, reply) => {
+    ['fails', () => Promise.reject(new Error('offline')), ['[chat] voice upload failed', new Error('offline')]],
+    [
+      'answers something that is not JSON',
+      () => Promise.resolve('<html>Bad gateway</html>'),
+      ['[chat] the upload reply has no audio id:', '<html>Bad gateway</html>'],
+    ],
+  ])('an upload that %s shows "error..." and keeps the voice message', async (_what, reply, logged) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const t = setup();
     t.ai.uploadReply = reply();
     t.ai.uploadReply.catch(() => undefined);
@@ -314,6 +325,7 @@ describe('voice question', () => {
     expect(t.ui.toast).toHaveBeenCalledWith('error...');
     expect(t.history.messages.map((m) => m.msg)).toEqual(['blob:rec-1']);
     expect(t.ai.voiceReply).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(...logged);
   });
 
   it('while busy a granted tap resets the seconds and opens nothing', async () => {
