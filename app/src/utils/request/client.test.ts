@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   assetUrlFrom,
   createApiClient,
@@ -77,6 +77,7 @@ function setup(overrides: Partial<ClientDeps> = {}) {
 beforeEach(() => {
   seen = [];
 });
+afterEach(() => void vi.restoreAllMocks());
 
 describe('API client replies', () => {
   it('succeeds with the envelope and sends the token and app version', async () => {
@@ -148,9 +149,11 @@ describe('API client replies', () => {
   });
 
   it.each(['/broken', '/notenvelope'])('a body that is not an envelope (%s) fails with a clear message', async (path) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { api, deps } = setup();
     await expect(api.get(path)).rejects.toMatchObject({ kind: 'unreadable', message: 'The server sent a reply the app cannot read.' });
     expect(deps.toast).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledWith('[request] reply is not an envelope:', expect.any(String));
   });
 
   it('a status outside 2xx fails with "{status},{errMsg}" and ends any pull-to-refresh', async () => {
@@ -266,10 +269,12 @@ describe('one typed failure tells a refusal from no answer', () => {
     ['an unreadable reply', '/broken', 'unreadable', false, true],
     ['a refused token', '/expired', 'signed-out', false, false],
   ])('%s', async (_n, path, kind, refused, acted) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { api } = setup();
     const err: unknown = await api.post(path).catch((e: unknown) => e);
     expect(isApiError(err) && err.kind).toBe(kind);
     expect([isRefused(err), mayHaveActed(err)]).toEqual([refused, acted]);
+    expect(logged).toHaveBeenCalledTimes(kind === 'unreadable' ? 1 : 0);
   });
 
   it('an unreachable server may have acted: nothing says it did not', async () => {
@@ -281,9 +286,11 @@ describe('one typed failure tells a refusal from no answer', () => {
 
 describe('every outcome but success ends a pull-down', () => {
   it.each(['/plain', '/expired', '/broken', '/nocontent', '/http500'])('%s', async (path) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { api, deps } = setup();
     await expect(api.post(path)).rejects.toBeDefined();
     expect(deps.endPullDown).toHaveBeenCalled();
+    expect(logged).toHaveBeenCalledTimes(path === '/broken' ? 1 : 0);
   });
 });
 
@@ -294,6 +301,7 @@ describe('replies after the sign-in changed', () => {
     ['"Login expired"', '/expired'],
     ['a transport failure', '/http500'],
   ])('%s is dropped: nothing shown, the call fails as stale', async (_n, path) => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     let gen = 1;
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
@@ -308,6 +316,7 @@ describe('replies after the sign-in changed', () => {
     expect(deps.confirm).not.toHaveBeenCalled();
     expect(deps.toLogin).not.toHaveBeenCalled();
     expect(deps.endPullDown).toHaveBeenCalled();
+    expect(info).toHaveBeenCalledWith('[request] reply after the sign-in changed; dropped:', '/slow');
   });
 
   it('a reply under the same sign-in is kept', async () => {
