@@ -73,6 +73,9 @@ async function swipeLeft(page: Page, row: Locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** The newest toast with this text (an earlier one may still be fading). */
+const toastSays = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
+
 async function scrollToEnd(page: Page) {
   await page.locator('ion-content').filter({ visible: true }).last().evaluate(async (el) => {
     const content = el as HTMLIonContentElement;
@@ -430,4 +433,140 @@ test('pulling the shop tab down loads everything again; pulling the reviews relo
   await expect(reviews.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   await expect(reviews.getByText('Release immediate refresh')).toBeHidden();
   await expect(reviews.locator('.comment').first()).toBeVisible();
+});
+
+test('a grid cart mark shows what the server holds and never takes chosen options out unasked', async ({ page }) => {
+  const account = await freshAccount();
+  const info = await api<{ id: number; title: string; goodSpecList: { id: number; specName: string; isDefault: number }[] }>(
+    undefined,
+    '/api/appshop/getGoodInfo?id=1',
+  );
+  const def = info.goodSpecList.find((s) => s.isDefault === 1);
+  const other = info.goodSpecList.find((s) => s.isDefault !== 1);
+  if (!def || !other) throw new Error('the good needs a default and another spec');
+  const serverCart = async () => (await dev<{ items: CartLine[] }>(`/shop/cart?email=${encodeURIComponent(account.email)}`)).items;
+  await signIn(page, account, `/pages/p/shop/search?keyword=${encodeURIComponent(info.title)}`);
+  const found = await onTop(page, 'Search');
+  const mark = (inCart: boolean) =>
+    cell(found, info.title).getByRole('button', { name: inCart ? `${info.title} is in the cart` : `Add ${info.title} to cart` });
+  await expect(mark(false)).toBeVisible();
+
+  // The detail adds another option three times; back on the search the mark says so.
+  await cell(found, info.title).getByRole('button', { name: info.title, exact: true }).click();
+  const detail = await onTop(page, info.title);
+  await detail.getByRole('button', { name: /Selected Specs/ }).click();
+  const sheet = page.locator('ion-modal.spec-sheet');
+  await sheet.getByRole('radio', { name: other.specName }).click();
+  await sheet.getByRole('button', { name: 'Increase quantity' }).click();
+  await sheet.getByRole('button', { name: 'Increase quantity' }).click();
+  await sheet.getByRole('button', { name: 'Add to Cart' }).click();
+  await expect(page.getByText('Successfully')).toBeVisible();
+  await sheet.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
+  await expect(sheet).toBeHidden();
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await expect(mark(true)).toHaveAttribute('aria-pressed', 'true');
+
+  // Taking it out asks first; "Cancel" keeps the line.
+  await mark(true).click();
+  const ask = page.getByRole('alertdialog');
+  await expect(ask).toContainText(`Remove ${info.title} (${other.specName} × 3) from the cart?`);
+  await checkA11y(page, 'the remove-from-cart question');
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await expect(mark(true)).toBeVisible();
+  expect(await serverCart()).toEqual([expect.objectContaining({ num: 3, goodSpecInfo: expect.objectContaining({ id: other.id }) })]);
+  await mark(true).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Remove' }).click();
+  await expect(toastSays(page, 'Removed from the cart')).toBeVisible();
+  await expect(mark(false)).toBeVisible();
+  expect(await serverCart()).toEqual([]);
+
+  // A faded mark only ever puts the good in: with the cart filled behind its back it says so and keeps the line.
+  await api(account, '/api/appshop/addCart', { goodId: info.id, goodSpecId: other.id, num: 2 });
+  await mark(false).click();
+  await expect(toastSays(page, 'Already in the cart')).toBeVisible();
+  await expect(mark(true)).toBeVisible();
+  expect(await serverCart()).toEqual([expect.objectContaining({ num: 2, goodSpecInfo: expect.objectContaining({ id: other.id }) })]);
+
+  // Without chosen options a tap takes it out and puts the default option in, without asking.
+  await mark(true).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Remove' }).click();
+  await expect(mark(false)).toBeVisible();
+  await mark(false).click();
+  await expect(toastSays(page, 'Added to the cart')).toBeVisible();
+  expect(await serverCart()).toEqual([expect.objectContaining({ num: 1, goodSpecInfo: expect.objectContaining({ id: def.id }) })]);
+  await mark(true).click();
+  await expect(mark(false)).toBeVisible();
+  await expect(toastSays(page, 'Removed from the cart')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect.poll(serverCart).toEqual([]);
+});
+
+test('a cart quantity the server refuses goes back; an add capped at 999 says so', async ({ page }) => {
+  const account = await freshAccount();
+  const made = await dev<{ id: number; specIds: number[] }>('/shop/goods', { title: `Capped ${account.email}`, specs: [{ name: 'Only', price: 1.5 }] });
+  await api(account, '/api/appshop/addCart', { goodId: made.id, goodSpecId: made.specIds[0], num: 2 });
+  const serverNum = async () => (await dev<{ items: CartLine[] }>(`/shop/cart?email=${encodeURIComponent(account.email)}`)).items[0]?.num;
+  const changes: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/appshop/modifyCartNum')) changes.push(r.postDataJSON());
+  });
+  await signIn(page, account, '/pages/p/shop/cart');
+  const cart = await onTop(page, 'Cart');
+  await cart.getByRole('checkbox', { name: 'Select all' }).click();
+  await expect(cart.locator('.cart-sum .price-amount')).toHaveText('3');
+  const box = cart.getByRole('spinbutton', { name: /^Quantity of Capped/ });
+  for (const typed of ['1000', '1e9', '1e23']) {
+    await box.fill(typed);
+    await box.press('Enter');
+    await expect(page.locator('ion-toast').filter({ hasText: 'Only 999 can be in the cart' }).last()).toBeVisible();
+    await expect(box).toHaveValue('2');
+    await expect(cart.locator('.cart-sum .price-amount')).toHaveText('3');
+  }
+  expect(await serverNum()).toBe(2);
+  expect(changes.map((c) => (c as { num: number }).num)).toEqual([1000, 1e9, 1e23]);
+  await box.fill('5');
+  await box.press('Enter');
+  await expect(cart.locator('.cart-sum .price-amount')).toHaveText('7.5');
+  await expect.poll(serverNum).toBe(5);
+  const logged = page.waitForEvent('console', (m) => m.text().includes('/pages/p/shop/submit-order'));
+  await cart.getByRole('button', { name: 'Submit order' }).click();
+  expect(JSON.parse(handedOver(await logged) ?? '')).toEqual([expect.objectContaining({ num: 5 })]);
+
+  // The product detail: 998 go in, then only one more fits.
+  await page.goto(`${apiUrl()}/pages/p/shop/good-detail?id=${made.id}`);
+  const detail = await onTop(page, `Capped ${account.email}`);
+  await detail.getByRole('button', { name: /Selected Specs/ }).click();
+  const sheet = page.locator('ion-modal.spec-sheet');
+  const qty = sheet.getByRole('spinbutton', { name: 'Quantity' });
+  await qty.fill('995');
+  await qty.press('Enter');
+  await sheet.getByRole('button', { name: 'Add to Cart' }).click();
+  await expect(page.getByText('Only 999 can be in the cart: 994 added')).toBeVisible();
+  await expect(page.getByText('Only 999 can be in the cart: 994 added')).toBeHidden();
+  await expect.poll(serverNum).toBe(999);
+  await sheet.getByRole('button', { name: 'Add to Cart' }).click();
+  await expect(page.getByText('Only 999 can be in the cart', { exact: true })).toBeVisible();
+  expect(await serverNum()).toBe(999);
+});
+
+test('a search page that fails is asked for again on the next scroll, so no good is skipped', async ({ page }) => {
+  const account = await freshAccount();
+  await signIn(page, account, '/pages/tabbar/tabbar-shop');
+  const shop = shopTab(page);
+  let failed = 0;
+  await page.route(
+    (url) => url.pathname.endsWith('/api/appshop/searchGoods') && url.searchParams.get('page') === '2',
+    (route) => (failed++ === 0 ? route.abort('internetdisconnected') : route.continue()),
+  );
+  await shop.getByRole('button', { name: 'Forest Friends' }).click();
+  const forest = await onTop(page, 'Search');
+  await expect(forest.locator('.good-cell')).toHaveCount(10);
+  await scrollToEnd(page);
+  await expect(page.getByText('Network error, please try again')).toBeVisible();
+  await expect.poll(() => failed).toBe(1);
+  await expect(forest.locator('.good-cell')).toHaveCount(10);
+  await page.locator('ion-content').filter({ visible: true }).last().evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+  await scrollToEnd(page);
+  await expect(forest.locator('.good-cell')).toHaveCount(12);
+  expect(failed).toBe(2);
 });
