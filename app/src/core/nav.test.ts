@@ -37,9 +37,12 @@ describe('tab or push', () => {
   it.each(['/pages/nowhere', 'javascript:alert(1)', 'https://evil.example/pages/tabbar/tabbar-home', ''])(
     'a destination that is not a route of the app (%s) opens nothing',
     (url) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       expect(openDestination(url)).toBe(false);
       expect(router.push).not.toHaveBeenCalled();
       expect(router.navigate).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith('[nav] not a route of the app; nothing opened:', url);
+      warn.mockRestore();
     },
   );
 

@@ -32,8 +32,11 @@ describe('Android NFC hooks', () => {
 
   it('a reader that cannot start reports a failure to the callback instead of throwing', async () => {
     usePlatform({ nfc: { startReading: () => Promise.reject(new Error('NFC is off')), stopReading: async () => undefined } } as unknown as Platform);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const cb = vi.fn();
     initAndroidNFC(cb);
     await vi.waitFor(() => expect(cb).toHaveBeenCalledWith({ code: 500, message: 'NFC is off' }));
+    expect(warn).toHaveBeenCalledWith('[nfc] reading could not start', new Error('NFC is off'));
+    warn.mockRestore();
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The description is sanitized; happy-dom lets <script> through DOMPurify, jsdom parses as browsers do.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { arrowActive, searchParams, sheetSections, tapSort, type SortState } from './search';
 import { buyItems, canBuy, cartLines, cartTotals, heldNum, removedGoodId, selectAll, settleQuantity, shownNum, toggleLine, typeQuantity } from './cart';
 import { comments, momentOf, relativeTime } from './good-comment';
@@ -173,6 +173,7 @@ describe('relative time label', () => {
   });
 
   it('parses review pictures, and shows a review with a broken picture list without pictures', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const [a, b, c] = comments([
       { account: 'x', commentImg: '["files/a.png","files/b.png","files/c.png"]', isReply: 1, replyCtx: 'Thanks' },
       { account: 'y', commentImg: '' },
@@ -181,6 +182,8 @@ describe('relative time label', () => {
     expect(a).toMatchObject({ pictures: ['files/a.png', 'files/b.png', 'files/c.png'], isReply: 1 });
     expect(b?.pictures).toEqual([]);
     expect(c?.pictures).toEqual([]);
+    expect(warn).toHaveBeenCalledExactlyOnceWith('[good-comment] review pictures are not a JSON list:', '[broken');
+    warn.mockRestore();
   });
 });
 
