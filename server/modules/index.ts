@@ -5,6 +5,7 @@ import { appPayment } from './appPayment.ts';
 import { appplumko } from './appplumko.ts';
 import { appshop } from './appshop.ts';
 import { appshopOrders } from './appshop-orders.ts';
+import { appshopRefunds } from './appshop-refunds.ts';
 import { appuser } from './accounts.ts';
 import { appuserUsage } from './appuser-usage.ts';
 import { appuserFamily } from './appuser-family.ts';
@@ -14,4 +15,4 @@ import { apphomeSearch } from './apphome-search.ts';
  * Every API module, in the order their migrations and seeds run: a module may refer to the tables of
  * the modules above it (everything refers to appuser's users).
  */
-export const modules: readonly ApiModule[] = [appuser, appuserFamily, apphome, appdevice, appplumko, appuserUsage, apphomeSearch, appshop, appshopOrders, appPayment];
+export const modules: readonly ApiModule[] = [appuser, appuserFamily, apphome, appdevice, appplumko, appuserUsage, apphomeSearch, appshop, appshopOrders, appshopRefunds, appPayment];
