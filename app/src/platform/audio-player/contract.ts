@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AudioPlayerEvent, AudioPlayerPort } from './index';
 
 /** A stand-in <audio> element: it "plays" when told and ends when the test says so. */
@@ -63,11 +63,14 @@ export function audioPlayerContract(name: string, make: (element: FakeAudioEleme
     });
 
     it('a refused playback is reported as an error, not thrown', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { element, player, events } = setup();
       element.refuse = true;
       player.setSource('https://ai.example/x.mp3');
       await flush();
       expect(events).toEqual(['error']);
+      expect(warn).toHaveBeenCalledWith('[audio] playback failed', 'https://ai.example/x.mp3', expect.any(Error));
+      warn.mockRestore();
     });
 
     it('after destroy it lets go of the audio and ignores every call', async () => {

@@ -13,7 +13,21 @@ beforeEach(() => {
 });
 
 openUrlContract('web', () => createWebOpenUrl());
-openUrlContract('sim', () => createSimOpenUrl());
+// The simulator notes each opened URL in the log for the person at the screen: asserted, not printed.
+openUrlContract('sim', () => {
+  const sim = createSimOpenUrl();
+  return {
+    async open(url: string) {
+      const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      try {
+        await sim.open(url);
+        expect(info).toHaveBeenCalledWith('[sim] open url', url);
+      } finally {
+        info.mockRestore();
+      }
+    },
+  };
+});
 openUrlContract('native', () => createNativeOpenUrl());
 
 it('native hands the plugin exactly the URL', async () => {
