@@ -3,14 +3,6 @@ import { emit } from '@/core/bus';
 import { withQuery } from '@/core/nav';
 import { fetchUser } from '@/utils/user';
 
-/** The token a sign-in answered with; "None" means no account is linked to the identity and is never stored. */
-export function accessTokenOf(result: unknown): string {
-  const token = typeof result === 'object' && result !== null ? (result as { accessToken?: unknown }).accessToken : undefined;
-  return typeof token === 'string' ? token : '';
-}
-
-export const NO_ACCOUNT = 'None';
-
 /** Stores the user record and tells the app somebody signed in; false when the record could not be had. */
 export async function announceSignIn(): Promise<boolean> {
   if (!(await fetchUser())) return false;

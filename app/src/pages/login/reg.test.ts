@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readRegQuery, regBody, regFormError, type RegForm } from './reg';
+import { readRegQuery, registration, regFormError, type RegForm } from './reg';
 
 describe('registration checks', () => {
   const good: RegForm = { account: 'kid@plumko.com', pwd: 'secret1', confirmPwd: 'secret1', code: '123456', isAgree: true };
@@ -19,10 +19,15 @@ describe('registration checks', () => {
 
   it('the full form sends empty identity fields and no platForm; the short form carries the identity', () => {
     const form = { ...good };
-    expect(regBody(form, readRegQuery({}))).toEqual({ account: good.account, Password: 'secret1', code: '123456', openid: '', token: '' });
+    expect(registration(form, readRegQuery({}))).toEqual({ account: good.account, password: 'secret1', code: '123456' });
     const q = readRegQuery({ short: '1', email: 'kid@plumko.com', platForm: '2', openid: 'g-1', access_token: 'a.b.c' });
     expect(q.isShort).toBe(true);
-    expect(regBody(form, q)).toEqual({ account: good.account, Password: 'secret1', code: '123456', openid: 'g-1', platForm: '2', token: 'a.b.c' });
+    expect(registration(form, q)).toEqual({
+      account: good.account,
+      password: 'secret1',
+      code: '123456',
+      identity: { openid: 'g-1', platForm: '2', token: 'a.b.c' },
+    });
   });
 
   it('reads a query value with "%" as typed, and ignores values that are not text', () => {

@@ -1,6 +1,7 @@
 // The rules of the registration screen, kept apart from the view so they run without a DOM.
 import { queryText } from '@/core/read';
 import { isEmail, noSpaces } from '@/pages/components/account-form';
+import type { Registration } from '@/api/account';
 
 export interface RegForm {
   account: string;
@@ -42,9 +43,9 @@ export function readRegQuery(query: Record<string, unknown>): RegQuery {
   };
 }
 
-/** The body of the registration request; the full form leaves `platForm` out. */
-export function regBody(form: RegForm, q: RegQuery): Record<string, string> {
-  const base = { account: form.account, Password: form.pwd, code: form.code };
-  if (!q.isShort) return { ...base, openid: '', token: '' };
-  return { ...base, openid: q.openid, platForm: q.platForm, token: q.accessToken };
+/** The registration to send: the short form also links the provider's identity. */
+export function registration(form: RegForm, q: RegQuery): Registration {
+  const base = { account: form.account, password: form.pwd, code: form.code };
+  if (!q.isShort) return base;
+  return { ...base, identity: { openid: q.openid, platForm: q.platForm, token: q.accessToken } };
 }

@@ -1,8 +1,8 @@
 // The one user service: fetches the signed-in user's record, stores it under "user" and announces it
 // with "on-userinfo-change". Home, sign-in, registration, profile and settings all call it.
 import { emit } from '@/core/bus';
-import { session, toUserRecord, type UserRecord } from '@/core/session';
-import { api } from '@/utils/request';
+import { session, type UserRecord } from '@/core/session';
+import { currentUser } from '@/api/user';
 
 /**
  * The user record from the server, stored and announced; undefined when there is none (signed out, an
@@ -10,18 +10,14 @@ import { api } from '@/utils/request';
  * changed), and then nothing is stored or announced.
  */
 export async function fetchUser(): Promise<UserRecord | undefined> {
-  let reply;
+  let user;
   try {
-    reply = await api.post<unknown>('/api/appuser/userInfo', undefined, { lazyload: true, noauth: true });
+    user = await currentUser.userInfo();
   } catch {
     return undefined;
   }
-  // 401 is this background read's signed-out answer; only a 200 carries a record worth storing.
-  if (reply.code !== 200) {
-    if (reply.code !== 401) console.warn('[user] no user record in the reply', reply.code);
-    return undefined;
-  }
-  const user = toUserRecord(reply.result);
+  // Signed out: nothing to store.
+  if (user === null) return undefined;
   if (!user) {
     console.warn('[user] the reply holds no readable user record');
     return undefined;

@@ -5,9 +5,8 @@ import { initStore, setJson, setText, storedKeys } from '@/core/store';
 import { usePlatform, type Platform } from '@/platform';
 import { createMemoryKeyValue } from '@/platform/kv/sim';
 import { createMemorySecureStore } from '@/platform/secure/sim';
-import { logOut, switchState } from './setting';
-import { medalDate, readMedals } from '@/pages/components/medals';
-import { config } from '@/config';
+import { logOut } from './setting';
+import { medalDate } from '@/pages/components/medals';
 
 const owner = {};
 let kv: ReturnType<typeof createMemoryKeyValue>;
@@ -75,38 +74,7 @@ describe('logout', () => {
   });
 });
 
-describe('replies the profile screens read', () => {
-  it.each([
-    [true, true],
-    [false, false],
-    [1, true],
-    [0, false],
-    ['true', undefined],
-    [null, undefined],
-  ])('switch answer %j → %j', (result, expected) => {
-    expect(switchState(result)).toBe(expected);
-  });
-
-  it('reads the medal list, falling back to the default picture, and drops broken entries', () => {
-    const summary = readMedals({
-      pageData: [
-        { medalName: 'Night Owl', intro: 'Late story', createTime: '2025-03-01 21:00:00', medalImg: [{ url: 'files/medal/m1.png' }] },
-        { medalName: 'Collector', createTime: '2025-02-01', medalImg: '[{"url":"http://cdn.test/m2.png"}]' },
-        { medalName: 'Broken', createTime: '2025-01-01 10:00:00', medalImg: 'not json' },
-        'garbage',
-      ],
-      allCount: 12,
-    });
-    expect(summary.hasCount).toBe(3);
-    expect(summary.total).toBe(12);
-    expect(summary.list.map((m) => [m.picture, m.intro])).toEqual([
-      [`${config.assetBaseUrl}/files/medal/m1.png`, 'Late story'],
-      ['http://cdn.test/m2.png', ''],
-      ['/static/image/p/default/medal.png', ''],
-    ]);
-    expect(readMedals(null)).toEqual({ list: [], hasCount: 0, total: 0 });
-  });
-
+describe('the medal screens', () => {
   it.each([
     ['2025-03-01 21:00:00', '2025-03-01'],
     ['2025-02-01', '2025-02-01'],

@@ -20,10 +20,3 @@ export async function logOut(): Promise<void> {
   step('ending the MQTT session', endMqtt);
   await clearStore();
 }
-
-/** The state a switch call answered with; anything but a boolean (or 0/1) is no answer. */
-export function switchState(result: unknown): boolean | undefined {
-  if (typeof result === 'boolean') return result;
-  if (result === 1 || result === 0) return result === 1;
-  return undefined;
-}
