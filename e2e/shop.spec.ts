@@ -518,8 +518,8 @@ test('a cart quantity the server refuses goes back; an add capped at 999 says so
   for (const typed of ['1000', '1e9', '1e23']) {
     await box.fill(typed);
     await box.press('Enter');
-    await expect(page.locator('ion-toast').filter({ hasText: 'Only 999 can be in the cart' }).last()).toBeVisible();
     await expect(box).toHaveValue('2');
+    await expect(toastSays(page, 'Only 999 can be in the cart')).toBeVisible();
     await expect(cart.locator('.cart-sum .price-amount')).toHaveText('3');
   }
   expect(await serverNum()).toBe(2);
