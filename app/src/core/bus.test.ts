@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { emit, listen, listenerCount, off, on } from './bus';
 
 const screenA = {};
@@ -50,6 +50,7 @@ describe('event bus', () => {
   });
 
   it('a throwing handler does not stop the others', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const got: string[] = [];
     on(screenA, 'onMusicEnd', () => {
       throw new Error('boom');
@@ -57,6 +58,8 @@ describe('event bus', () => {
     on(screenB, 'onMusicEnd', () => got.push('b'));
     emit('onMusicEnd');
     expect(got).toEqual(['b']);
+    expect(error).toHaveBeenCalledExactlyOnceWith('[bus] handler of "onMusicEnd" failed', new Error('boom'));
+    error.mockRestore();
   });
 
   it('names built from topics are exact texts', () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform, type Platform } from '@/platform';
 import { createMemoryKeyValue } from '@/platform/kv/sim';
 import { createMemorySecureStore } from '@/platform/secure/sim';
@@ -61,8 +61,12 @@ describe('stored records', () => {
     ['a list', '[1,2]'],
     ['a number', '7'],
   ])('a stored user record that is %s reads as nobody, without throwing', async (_n, text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await boot({ user: text });
     expect(session.user).toBeUndefined();
+    if (text === '{broken') expect(warn).toHaveBeenCalledExactlyOnceWith('[store] record "user" is not JSON; ignored');
+    else expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('a user record with odd fields is made safe to read', async () => {

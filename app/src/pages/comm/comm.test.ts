@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseResultRecord } from './op-result';
 import { resultRoute } from '@/pages/components/result-route';
 
@@ -11,8 +11,19 @@ describe('result record', () => {
     expect(parseResultRecord(encodeURIComponent(data ?? ''))).toMatchObject({ btn: 'Back Login' });
   });
 
-  it.each([undefined, '', '%E0%A4%A', 'not json', '"text"', ['a']])('unreadable data %j falls back to defaults', (data) => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['%E0%A4%A', true],
+    ['not json', true],
+    ['"text"', false],
+    [['a'], false],
+  ])('unreadable data %j falls back to defaults', (data, logged) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(parseResultRecord(data)).toEqual({ title: '', type: 1, tip: '', btn: '', url: '' });
+    if (logged) expect(warn).toHaveBeenCalledExactlyOnceWith('[op-result] unreadable result record', data);
+    else expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('type 0 is a failure', () => {

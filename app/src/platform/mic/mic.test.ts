@@ -13,7 +13,7 @@ micContract('sim', (state, answer) => {
 
 micContract('web', (state, answer) => {
   let current: MicPermission = state;
-  return createWebMic({
+  const port = createWebMic({
     query: async () => ({ state: current }),
     getUserMedia: async () => {
       if (answer === 'refuse') {
@@ -24,6 +24,21 @@ micContract('web', (state, answer) => {
       return { getTracks: () => [{ stop() {} }] } as unknown as MediaStream;
     },
   });
+  return {
+    ...port,
+    // A refusal is logged: asserted, not printed.
+    async request() {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      try {
+        const result = await port.request();
+        if (state === 'prompt' && answer === 'refuse') expect(warn).toHaveBeenCalledWith('[mic] the microphone was not allowed', expect.any(Error));
+        else expect(warn).not.toHaveBeenCalled();
+        return result;
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  };
 });
 
 // The plugins, mocked at their module boundary: the plugin's state machine stands in for the phone's.
