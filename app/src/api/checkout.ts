@@ -54,6 +54,14 @@ export interface OrderToPay {
 export interface PayOrder {
   payOrderId: string;
   clientId: string;
+  /** PayPal's approval page of the order, when the server names it. */
+  approveUrl: string;
+}
+
+/** Where PayPal's approval page sends the buyer back to the app. */
+export interface ReturnLinks {
+  returnUrl: string;
+  cancelUrl: string;
 }
 
 export const EMPTY_PREVIEW: OrderPreview = Object.freeze({
@@ -114,8 +122,12 @@ export function readNewOrderId(v: unknown): number | undefined {
 }
 
 export function readPayOrder(v: unknown): PayOrder {
-  if (!isRecord(v)) return { payOrderId: '', clientId: '' };
-  return { payOrderId: readText(v.payOrderId), clientId: readText(v.clientId) };
+  if (!isRecord(v)) return { payOrderId: '', clientId: '', approveUrl: '' };
+  return {
+    payOrderId: readText(v.payOrderId),
+    clientId: readText(v.clientId),
+    approveUrl: readText(v.approveUrl),
+  };
 }
 
 /** Only the fields a buy item has, so nothing else of the screen's state travels to the server. */
@@ -179,15 +191,17 @@ export function createCheckoutApi(client: Pick<ApiClient, 'get' | 'post'>) {
       return readNewOrderId(result);
     },
     async orderToPay(id: number): Promise<OrderToPay | undefined> {
-      const { result } = await client.get('/api/appshop/getPayOrderInfo', { id }, { lazyload: true });
+      const { result } = await client.get('/api/appPayment/getPayOrderInfo', { id }, { lazyload: true });
       return readOrderToPay(result);
     },
-    /** Opens a payment of the order with the way (1 Apple Pay, 2 PayPal). */
-    async openPayment(orderId: number, payWay: number): Promise<PayOrder> {
-      const { result } = await client.post('/api/appPayment/createPayOrder', {
+    /** Opens a payment of the order with the way (1 Apple Pay, 2 PayPal); PayPal sends the buyer back by `links`. */
+    async openPayment(orderId: number, payWay: number, links?: ReturnLinks): Promise<PayOrder> {
+      const body = {
         OrderId: orderId,
         PayWay: payWay,
-      });
+        ...(links && { ReturnUrl: links.returnUrl, CancelUrl: links.cancelUrl }),
+      };
+      const { result } = await client.post('/api/appPayment/createPayOrder', body);
       return readPayOrder(result);
     },
     /** Has the server confirm a PayPal payment of a goods order; true only when it says exactly so. */

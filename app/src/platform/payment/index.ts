@@ -1,5 +1,14 @@
 import { isUnavailable } from '../errors';
 
+function isWebUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 /** The payment providers a phone may offer; goods are paid with PayPal. */
 export type PaymentProvider = 'paypal';
 
@@ -12,6 +21,8 @@ export interface PayPalOrderInfo {
   userAction: 'paynow';
   currency: 'USD';
   environment: 'sandbox' | 'live';
+  /** The approval page the server named for the order (phones open it); PayPal's own when absent. */
+  approveUrl?: string;
 }
 
 export interface PaymentPort {
@@ -58,8 +69,9 @@ export const RETURN_SCHEME = 'app.plumko.family';
 export const RETURN_URL = `${RETURN_SCHEME}://paypal/return`;
 export const CANCEL_URL = `${RETURN_SCHEME}://paypal/cancel`;
 
-/** PayPal's approval page of an order, for the environment. */
-export function approvalUrl(order: Pick<PayPalOrderInfo, 'orderId' | 'environment'>): string {
+/** The approval page of an order: the server's when it is a web address, else PayPal's for the environment. */
+export function approvalUrl(order: Pick<PayPalOrderInfo, 'orderId' | 'environment' | 'approveUrl'>): string {
+  if (order.approveUrl && isWebUrl(order.approveUrl)) return order.approveUrl;
   const host = order.environment === 'live' ? 'www.paypal.com' : 'www.sandbox.paypal.com';
   return `https://${host}/checkoutnow?token=${encodeURIComponent(order.orderId)}`;
 }

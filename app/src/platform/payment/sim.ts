@@ -100,10 +100,10 @@ export function createSimPayment(deps: { approve: SimApprover; sheet?: SimPaymen
 
 export type SimPayment = ReturnType<typeof createSimPayment>;
 
-/** Approvals at the stand-in's simulated PayPal (a dev-only route). */
+/** Approvals at the stand-in's simulated PayPal, as its approval page would make them. */
 export function standInApprover(
   apiBaseUrl: string,
-  path: (orderId: string) => string = (id) => `/dev/paypal/orders/${encodeURIComponent(id)}/approve`,
+  path: (orderId: string) => string = (id) => `/paypal/v2/checkout/orders/${encodeURIComponent(id)}/approve`,
 ): SimApprover {
   return async (orderId) => {
     const res = await fetch(`${apiBaseUrl}${path(orderId)}`, {

@@ -2,6 +2,7 @@
 import { config } from '@/config';
 import { toast } from '@/core/ui';
 import { getPlatform } from '@/platform';
+import { CANCEL_URL, RETURN_URL } from '@/platform/payment/index';
 import { createPayPalRoutine } from './paypal';
 
 export { approvedOrderId, createPayPalRoutine, NO_PAYPAL_TOAST, type PayPalOutcome } from './paypal';
@@ -11,3 +12,6 @@ export const payWithPayPal = createPayPalRoutine({
   environment: config.payEnv,
   toast: (text) => void toast(text),
 });
+
+/** Where PayPal's approval page sends the buyer back: the app's own links. */
+export const PAYPAL_RETURN_LINKS = Object.freeze({ returnUrl: RETURN_URL, cancelUrl: CANCEL_URL });

@@ -211,7 +211,7 @@ describe('To Payment sends one order', () => {
 });
 
 describe('Confirm payment', () => {
-  const payOrder: PayOrder = { payOrderId: 'PP-1', clientId: 'client' };
+  const payOrder: PayOrder = { payOrderId: 'PP-1', clientId: 'client', approveUrl: '' };
   function flow(
     opts: {
       open?: () => Promise<PayOrder>;
@@ -254,7 +254,7 @@ describe('Confirm payment', () => {
     [
       'no PayPal order in the reply',
       2,
-      { open: async () => ({ payOrderId: '', clientId: '' }) },
+      { open: async () => ({ payOrderId: '', clientId: '', approveUrl: '' }) },
       { kind: 'no-pay-order' },
       ['open 8 2'],
     ],
