@@ -6,6 +6,7 @@ import { appplumko } from './appplumko.ts';
 import { appshop } from './appshop.ts';
 import { appshopOrders } from './appshop-orders.ts';
 import { appshopRefunds } from './appshop-refunds.ts';
+import { appshopReviews } from './appshop-reviews.ts';
 import { appuser } from './accounts.ts';
 import { appuserUsage } from './appuser-usage.ts';
 import { appuserFamily } from './appuser-family.ts';
@@ -15,4 +16,4 @@ import { apphomeSearch } from './apphome-search.ts';
  * Every API module, in the order their migrations and seeds run: a module may refer to the tables of
  * the modules above it (everything refers to appuser's users).
  */
-export const modules: readonly ApiModule[] = [appuser, appuserFamily, apphome, appdevice, appplumko, appuserUsage, apphomeSearch, appshop, appshopOrders, appshopRefunds, appPayment];
+export const modules: readonly ApiModule[] = [appuser, appuserFamily, apphome, appdevice, appplumko, appuserUsage, apphomeSearch, appshop, appshopOrders, appshopRefunds, appshopReviews, appPayment];
