@@ -39,6 +39,41 @@ test('a signed-in account sees banners, its histories and the recommended goods'
   await checkA11y(page);
 });
 
+test('by keyboard the banner, a history row and a recommended good open their screens; a record that opens nothing is no button', async ({ page }) => {
+  const account = await freshAccount();
+  const { serials } = await dev<{ serials: string[] }>('/toys', { email: account.email, count: 1 });
+  const toy = await api<{ id: number; toyName: string; specs: { id: number } }>(
+    account,
+    `/api/appplumko/ToyInfoBySerial?serialNo=${serials[0]}`,
+  );
+  await api(account, '/api/appuser/saveOption', { OperateType: 1, FkId: toy.id, toyid: toy.id, ToySpecsId: toy.specs.id, serialNo: serials[0] });
+  await api(account, '/api/appuser/saveOption', { OperateType: 4, FkId: toy.id, Ext1: 'Storyteller', toyid: toy.id, ToySpecsId: toy.specs.id });
+  await signIn(page, account);
+  const screen = home(page);
+  await expect(screen.locator('.home-recent-row')).toHaveCount(2);
+  await checkA11y(page, 'the home with histories');
+
+  const banner = screen.getByRole('button', { name: 'Banner 1 of 3: Plumko' }).filter({ visible: true }).first();
+  await expect(banner).toHaveAttribute('tabindex', '0');
+  await banner.focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/pages\/tabbar\/tabbar-plumko$/);
+  await page.getByRole('tab', { name: 'Home' }).click();
+
+  await expect(screen.getByRole('button', { name: new RegExp(toy.toyName) })).toHaveCount(0);
+  const chat = screen.getByRole('button', { name: /^Storyteller Chat with/ });
+  await expect(chat).toHaveAttribute('tabindex', '0');
+  await chat.focus();
+  await page.keyboard.press(' ');
+  await expect(page).toHaveURL(/\/pages\/p\/plumko\/chat\?.*role=Storyteller/);
+  await page.goBack();
+
+  const good = screen.getByRole('link', { name: 'Bunny Bo Plush' });
+  await good.focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/pages\/p\/shop\/good-detail\?id=\d+/);
+});
+
 test('a heart tap toggles the wish-list mark and the count, on screen and on the server', async ({ page }) => {
   const account = await freshAccount();
   const before = await api<{ id: number; collectNum: number; isCollect: number }[]>(account, '/api/appshop/recommendGoodList');

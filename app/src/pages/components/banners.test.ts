@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bannerSize, bannerTarget } from './banners';
+import { bannerSize, bannerSlides, bannerTarget } from './banners';
 
 describe('banner tap', () => {
   it.each([
@@ -23,5 +23,23 @@ describe('banner size', () => {
     [412, 372, 168.8],
   ])('a window %i wide gives slides %i by %f', (w, width, height) => {
     expect(bannerSize(w)).toEqual({ swiperWidth: width, swiperHeight: height });
+  });
+});
+
+describe('banner slides for a screen reader', () => {
+  it('names each slide by its place and the screen it opens; only slides that open something are buttons', () => {
+    expect(
+      bannerSlides([
+        { hrefPage: 'pages/tabbar/tabbar-shop' },
+        { hrefPage: '/pages/p/shop/good-detail?id=2' },
+        { hrefPage: '' },
+        { hrefPage: '/pages/p/nowhere' },
+      ]),
+    ).toEqual([
+      { label: 'Banner 1 of 4: Shop', opens: true },
+      { label: 'Banner 2 of 4: Product detail', opens: true },
+      { label: 'Banner 3 of 4', opens: false },
+      { label: 'Banner 4 of 4', opens: false },
+    ]);
   });
 });

@@ -1,11 +1,10 @@
 // The banner carousels of the home and shop tabs: the records, the slide size and what a tap opens.
-import { isRecord, readText as str } from '@/core/read';
 import { isTabRoute, routeInfo } from '@/core/routes';
 
-export interface Banner {
-  img?: unknown;
-  hrefPage?: string;
-}
+import type { Banner } from '@/api/home';
+
+export { banners, type Banner } from '@/api/home';
+
 
 export function bannerSize(windowWidth: number): { swiperWidth: number; swiperHeight: number } {
   const swiperWidth = Math.max(0, windowWidth - 40);
@@ -30,7 +29,21 @@ export function bannerTarget(hrefPage: string | undefined): BannerTarget {
   return { kind: url.includes('tabbar-') && isTabRoute(url) ? 'tab' : 'screen', url };
 }
 
-export function banners(value: unknown): Banner[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((b) => ({ img: b.img, hrefPage: str(b.hrefPage) }));
+
+export interface BannerSlide {
+  /** What a screen reader says for the slide. */
+  label: string;
+  /** A tap opens a screen; only such slides are buttons. */
+  opens: boolean;
+}
+
+/** The carousel's slides as a screen reader meets them: their place, and the screen a tap opens. */
+export function bannerSlides(list: readonly Banner[]): BannerSlide[] {
+  return list.map((b, i) => {
+    const target = bannerTarget(b.hrefPage);
+    const opens = target.kind === 'tab' || target.kind === 'screen';
+    const title = opens ? routeInfo(target.url)?.title : undefined;
+    const place = `Banner ${i + 1} of ${list.length}`;
+    return { label: title ? `${place}: ${title}` : place, opens };
+  });
 }
