@@ -44,9 +44,11 @@ const searchRequests = (page: Page) => {
   return seen;
 };
 
-/** The buy items of an order submission that this build logs instead of opening. */
-const handedOver = (message: { text(): string }) =>
-  new URL(/\/pages\/p\/shop\/submit-order\?\S+/.exec(message.text())?.[0] ?? '/', 'http://x').searchParams.get('objs');
+/** The buy items order submission was opened with. */
+async function handedOver(page: Page): Promise<string | null> {
+  await expect(page).toHaveURL(onRoute('/pages/p/shop/submit-order', '\\?objs='));
+  return new URL(page.url()).searchParams.get('objs');
+}
 
 /** A finger pulling the visible list down past the refresh header and letting go. */
 async function pullDown(page: Page) {
@@ -224,10 +226,9 @@ test('a product opens with its default spec; a chosen spec and quantity 3 go int
   const cart = await dev<{ items: CartLine[] }>(`/shop/cart?email=${encodeURIComponent(account.email)}`);
   expect(cart.items).toEqual([expect.objectContaining({ num: 3, goodSpecInfo: expect.objectContaining({ id: other.id }) })]);
 
-  // "Buy Now" hands one buy item over; the order screen comes later, so nothing opens and the hand-over is logged.
-  const logged = page.waitForEvent('console', (m) => m.text().includes('/pages/p/shop/submit-order'));
+  // "Buy Now" opens order submission with one buy item.
   await sheet.getByRole('button', { name: 'Buy Now' }).click();
-  const objs = handedOver(await logged);
+  const objs = await handedOver(page);
   expect(JSON.parse(objs ?? '')).toEqual([{ id: other.id, num: 3 }]);
 });
 
@@ -328,13 +329,14 @@ test('the cart selects buyable lines, totals them, changes a quantity, removes a
   expect(left.items.map((l) => l.goodInfo?.id)).not.toContain(plush.id);
 
   // Submit the selection: one buy item per selected line, with its cart id.
-  const logged = page.waitForEvent('console', (m) => m.text().includes('/pages/p/shop/submit-order'));
   await cart.getByRole('button', { name: 'Submit order' }).click();
-  const objs = handedOver(await logged);
+  const objs = await handedOver(page);
   const sel = left.items.filter((l) => l.goodInfo?.id === sticker.id);
   expect(JSON.parse(objs ?? '')).toEqual(sel.map((l) => ({ id: l.goodSpecInfo?.id, num: l.num, cartId: l.id })));
 
   // Back on the cart later: it shows what the server holds, with nothing selected.
+  await (await onTop(page, 'Submit order')).getByRole('button', { name: 'Back' }).click();
+  await onTop(page, 'Cart');
   await cart.getByRole('button', { name: 'Back' }).click();
   const detail = await onTop(page, plush.title);
   await detail.getByRole('button', { name: 'Cart', exact: true }).click();
@@ -528,9 +530,8 @@ test('a cart quantity the server refuses goes back; an add capped at 999 says so
   await box.press('Enter');
   await expect(cart.locator('.cart-sum .price-amount')).toHaveText('7.5');
   await expect.poll(serverNum).toBe(5);
-  const logged = page.waitForEvent('console', (m) => m.text().includes('/pages/p/shop/submit-order'));
   await cart.getByRole('button', { name: 'Submit order' }).click();
-  expect(JSON.parse(handedOver(await logged) ?? '')).toEqual([expect.objectContaining({ num: 5 })]);
+  expect(JSON.parse((await handedOver(page)) ?? '')).toEqual([expect.objectContaining({ num: 5 })]);
 
   // The product detail: 998 go in, then only one more fits.
   await page.goto(`${apiUrl()}/pages/p/shop/good-detail?id=${made.id}`);

@@ -65,7 +65,7 @@ describe('the home start', () => {
     await settle();
     expect(ready).toBe(true);
     expect(start.pictureReady('https://assets.test/banner/a.png')).toBe(true);
-    expect(start.takeEarlyBanners()?.settled).toEqual(reply('banner/a.png'));
+    expect(start.takeEarlyBanners()?.settled).toEqual([{ img: [{ url: 'banner/a.png' }], hrefPage: '' }]);
     expect(start.takeEarlyBanners()).toBeUndefined();
   });
 

@@ -1,6 +1,7 @@
 // What the home asks for while the app starts, before anything is drawn: the banner reply and the first
 // banner picture are on their way while the tabs are built, so the home's first frame has its first block.
-import { api, checkLogin, type Envelope } from '@/utils/request';
+import { checkLogin } from '@/utils/request';
+import { home, type Banner } from '@/api/home';
 import { records, session } from '@/core/session';
 import { firstPicture } from '@/pages/components/pictures';
 import { BANNER_MODULE, banners, storedListsFor } from './tabbar-home';
@@ -11,9 +12,9 @@ export const FIRST_BLOCK_WAIT_MS = 300;
 export const BANNER_FALLBACK_PICTURE = '/static/image/p/default/swiper.png';
 
 interface EarlyBanners {
-  reply: Promise<Envelope<unknown>>;
-  /** The reply, once it has arrived. */
-  settled?: Envelope<unknown>;
+  reply: Promise<Banner[]>;
+  /** The banners, once they have arrived. */
+  settled?: Banner[];
 }
 
 let early: EarlyBanners | undefined;
@@ -63,13 +64,13 @@ export function startHome(): Promise<void> {
   const storedPicture = stored === undefined ? undefined : firstBannerPicture(stored);
   const storedReady = storedPicture ? warmPicture(storedPicture) : undefined;
 
-  const reply = api.get<unknown>('/api/apphome/getSwiperList', { module: BANNER_MODULE }, { lazyload: true });
+  const reply = home.banners(BANNER_MODULE);
   const entry: EarlyBanners = { reply };
   early = entry;
   const arrived = reply.then(
     async (r) => {
       entry.settled = r;
-      const picture = firstBannerPicture(r.result);
+      const picture = firstBannerPicture(r);
       if (picture) await warmPicture(picture);
     },
     () => undefined,

@@ -1,34 +1,13 @@
 // The rules of the home tab, apart from the screen.
-import { isRecord, readNumber as int, readText as str } from '@/core/read';
+import { isRecord } from '@/core/read';
 import { withQuery } from '@/core/nav';
+import type { RecommendedGood, UsageRecord } from '@/api/home';
 
-export interface UsageRecord {
-  operateType: number;
-  id: number;
-  toyId: number;
-  toySpecsId: number;
-  serialNo: string;
-  ext1?: string;
-  img?: unknown;
-  name?: string;
-  intro?: string;
-}
-
-export interface RecommendedGood {
-  id: number;
-  mainImg?: unknown;
-  title?: string;
-  intro?: string;
-  isCollect: number;
-  collectNum?: number;
-  [field: string]: unknown;
-}
-
-export const BANNER_MODULE = 'App首页';
 export const SET_MEMBERS_FIRST_RUN = '/pages/p/home/set-members?showskip=true';
 
 export { accountTopics } from '@/utils/mqtt/topics';
-export { bannerSize, banners, bannerTarget, type Banner, type BannerTarget } from '@/pages/components/banners';
+export { bannerSize, bannerTarget, type BannerTarget } from '@/pages/components/banners';
+export { BANNER_MODULE, banners, recommendedGoods, usageRecords, type Banner, type RecommendedGood, type UsageRecord } from '@/api/home';
 
 const TOP5 = ['255,162,162', '254,209,95', '174,239,154', '170,154,251', '161,222,255'];
 /** Row tints of the recommended list, ranks 1 to 19. */
@@ -82,34 +61,7 @@ export function historyDestination(rec: UsageRecord, playListEmpty: boolean): st
 }
 
 
-/** Usage records from a reply; entries that are not records are left out. */
-export function usageRecords(value: unknown): UsageRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((r) => ({
-    ...r,
-    operateType: int(r.operateType),
-    id: int(r.id),
-    toyId: int(r.toyId),
-    toySpecsId: int(r.toySpecsId),
-    serialNo: str(r.serialNo),
-    ext1: str(r.ext1),
-    img: r.img,
-    name: str(r.name),
-    intro: str(r.intro),
-  }));
-}
 
-export function recommendedGoods(value: unknown): RecommendedGood[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((g) => ({
-    ...g,
-    id: int(g.id),
-    title: str(g.title),
-    intro: str(g.intro),
-    isCollect: int(g.isCollect) === 1 ? 1 : 0,
-    collectNum: int(g.collectNum),
-  }));
-}
 
 /** The home's lists as the server last sent them (each reply's `result`), kept for a quick next start. */
 export type HomeListName = 'swiper' | 'recent' | 'frequent' | 'goods';

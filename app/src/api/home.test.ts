@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { banners, createHomeApi, recommendedGoods, usageRecords } from './home';
+import { fakeClient, refused } from './fake-client';
+
+describe('home requests', () => {
+  it('asks for one carousel by its module name, quietly, and reads its banners', async () => {
+    const { client, sent } = fakeClient({
+      '/api/apphome/getSwiperList': {
+        result: [{ img: [{ url: 'b/1.png' }], hrefPage: 'pages/tabbar/tabbar-shop' }, 'junk'],
+      },
+    });
+    await expect(createHomeApi(client).banners('App首页')).resolves.toEqual([
+      { img: [{ url: 'b/1.png' }], hrefPage: 'pages/tabbar/tabbar-shop' },
+    ]);
+    expect(sent).toEqual([
+      {
+        method: 'GET',
+        path: '/api/apphome/getSwiperList',
+        data: { module: 'App首页' },
+        flags: { lazyload: true },
+      },
+    ]);
+  });
+
+  it('reads the played lists in the background (signed out too) and the goods quietly', async () => {
+    const { client, sent } = fakeClient({
+      '/api/appuser/recentlyPlayedList': { result: [{ operateType: '1', id: '4', serialNo: 12 }] },
+      '/api/appuser/frequentlyPlayedList': { code: 401, result: null },
+      '/api/appshop/recommendGoodList': { result: [{ id: '9', isCollect: true }] },
+    });
+    const home = createHomeApi(client);
+    await expect(home.recentlyPlayed()).resolves.toMatchObject([{ operateType: 1, id: 4, serialNo: '12' }]);
+    await expect(home.frequentlyPlayed()).resolves.toEqual([]);
+    await expect(home.recommendedGoods()).resolves.toMatchObject([{ id: 9, isCollect: 0, collectNum: 0 }]);
+    expect(sent.map((r) => [r.path, r.flags])).toEqual([
+      ['/api/appuser/recentlyPlayedList', { lazyload: true, noauth: true }],
+      ['/api/appuser/frequentlyPlayedList', { lazyload: true, noauth: true }],
+      ['/api/appshop/recommendGoodList', { lazyload: true }],
+    ]);
+  });
+
+  it('hands a failure to the caller', async () => {
+    const { client } = fakeClient({ '/api/apphome/getSwiperList': refused() });
+    await expect(createHomeApi(client).banners('App首页')).rejects.toMatchObject({ kind: 'refused' });
+  });
+});
+
+describe('home replies kept for the next start', () => {
+  it.each([
+    ['banners', banners, [{ img: [{ url: 'b.png' }], hrefPage: '/x', extra: 1 }]],
+    [
+      'usage records',
+      usageRecords,
+      [{ operateType: 2, id: 1, toyId: 3, toySpecsId: 4, serialNo: 'S1', name: 'Moon' }],
+    ],
+    ['recommended goods', recommendedGoods, [{ id: 2, title: 'Bo', isCollect: 1, collectNum: 3 }]],
+  ])('%s read again from their own output are the same records', (_name, read, reply) => {
+    const once = (read as (v: unknown) => unknown[])(reply);
+    expect((read as (v: unknown) => unknown[])(JSON.parse(JSON.stringify(once)))).toEqual(once);
+  });
+});

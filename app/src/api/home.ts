@@ -1,0 +1,100 @@
+// The home's lists: the banners of a carousel (home and shop tabs), the recently and frequently played
+// lists and the recommended goods. Each reader also reads its own output again, so the home can keep the
+// records of a visit and draw them at the next start.
+import { api, type ApiClient } from '@/utils/request';
+import { isRecord, readNumber as int, readText as str } from '@/core/read';
+
+export interface Banner {
+  img?: unknown;
+  hrefPage?: string;
+}
+
+/** A usage record of the played lists. */
+export interface UsageRecord {
+  operateType: number;
+  id: number;
+  toyId: number;
+  toySpecsId: number;
+  serialNo: string;
+  ext1?: string;
+  img?: unknown;
+  name?: string;
+  intro?: string;
+}
+
+export interface RecommendedGood {
+  id: number;
+  mainImg?: unknown;
+  title?: string;
+  intro?: string;
+  isCollect: number;
+  collectNum?: number;
+  [field: string]: unknown;
+}
+
+/** The carousels, by the server's module name. */
+export const BANNER_MODULE = 'App首页';
+
+export function banners(value: unknown): Banner[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((b) => ({ img: b.img, hrefPage: str(b.hrefPage) }));
+}
+
+/** Usage records from a reply; entries that are not records are left out. */
+export function usageRecords(value: unknown): UsageRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((r) => ({
+    ...r,
+    operateType: int(r.operateType),
+    id: int(r.id),
+    toyId: int(r.toyId),
+    toySpecsId: int(r.toySpecsId),
+    serialNo: str(r.serialNo),
+    ext1: str(r.ext1),
+    img: r.img,
+    name: str(r.name),
+    intro: str(r.intro),
+  }));
+}
+
+export function recommendedGoods(value: unknown): RecommendedGood[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((g) => ({
+    ...g,
+    id: int(g.id),
+    title: str(g.title),
+    intro: str(g.intro),
+    isCollect: int(g.isCollect) === 1 ? 1 : 0,
+    collectNum: int(g.collectNum),
+  }));
+}
+
+const QUIET = { lazyload: true } as const;
+// Background reads that run signed out too: the server's 401 comes back as the reply, never as a prompt.
+const BACKGROUND = { lazyload: true, noauth: true } as const;
+
+export function createHomeApi(client: Pick<ApiClient, 'get'>) {
+  return {
+    /** The banners of one carousel ("App首页" for the home; the shop has its own two). */
+    async banners(module: string): Promise<Banner[]> {
+      const { result } = await client.get('/api/apphome/getSwiperList', { module }, QUIET);
+      return banners(result);
+    },
+    async recentlyPlayed(): Promise<UsageRecord[]> {
+      const { result } = await client.get('/api/appuser/recentlyPlayedList', undefined, BACKGROUND);
+      return usageRecords(result);
+    },
+    async frequentlyPlayed(): Promise<UsageRecord[]> {
+      const { result } = await client.get('/api/appuser/frequentlyPlayedList', undefined, BACKGROUND);
+      return usageRecords(result);
+    },
+    async recommendedGoods(): Promise<RecommendedGood[]> {
+      const { result } = await client.get('/api/appshop/recommendGoodList', undefined, QUIET);
+      return recommendedGoods(result);
+    },
+  };
+}
+
+export type HomeApi = ReturnType<typeof createHomeApi>;
+
+export const home = createHomeApi(api);
