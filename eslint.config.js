@@ -83,6 +83,36 @@ function pageImports(paths) {
   };
 }
 
+// Screens whose calls have not moved into @/api yet; the list only shrinks.
+const apiPathsNotMovedYet = [
+  'app/src/pages/comm/article.vue',
+  'app/src/pages/comm/global-search.vue',
+  'app/src/pages/components/good-list.test.ts',
+  'app/src/pages/components/good-list.ts',
+  'app/src/pages/components/good-list.vue',
+  'app/src/pages/components/user-tool.vue',
+  'app/src/pages/p/home/set-members.vue',
+  'app/src/pages/p/me/set-plumko.vue',
+  'app/src/pages/p/plumko/chat.vue',
+  'app/src/pages/p/plumko/detail.vue',
+  'app/src/pages/p/plumko/intro.vue',
+  'app/src/pages/p/plumko/music-player.vue',
+  'app/src/pages/p/plumko/set-auth.vue',
+  'app/src/pages/p/shop/cart.vue',
+  'app/src/pages/p/shop/collect.vue',
+  'app/src/pages/p/shop/good-comment.vue',
+  'app/src/pages/p/shop/good-detail.vue',
+  'app/src/pages/p/shop/search.vue',
+  'app/src/pages/p/speaker/add.vue',
+  'app/src/pages/p/speaker/detail.vue',
+  'app/src/pages/p/speaker/speaker.test.ts',
+  'app/src/pages/p/speaker/transfer.ts',
+  'app/src/pages/tabbar/tabbar-home.vue',
+  'app/src/pages/tabbar/tabbar-plumko.vue',
+  'app/src/pages/tabbar/tabbar-shop.vue',
+  'app/src/pages/tabbar/tabbar-speakers.vue',
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/public/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
   js.configs.recommended,
@@ -136,6 +166,34 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**', 'app/src/utils/mqttUtil.ts', 'app/src/utils/mqtt/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/*'], message: 'Nothing below pages/ imports a page.' }] }] },
+  },
+  {
+    // The area modules sit on the API client and the shell's readers; screens call them, never the
+    // reverse, and they know no device.
+    files: ['app/src/api/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        ...platformOnly,
+        patterns: [
+          ...platformOnly.patterns,
+          {
+            group: ['@/pages/*', '**/pages/*', '@/components/*', '@/platform', '@/platform/*', '@/utils/*', '!@/utils/request', '!@/utils/request/*'],
+            message: 'An API module uses the API client (@/utils/request), core and other API modules only.',
+          },
+        ],
+      }],
+    },
+  },
+  {
+    // Screens and widgets reach the API server through the area modules in @/api, which name every path.
+    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
+    ignores: apiPathsNotMovedYet,
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: 'Literal[value=/^\\/api\\//]', message: 'API paths live in the area modules of @/api.' },
+        { selector: 'TemplateElement[value.raw=/^\\/api\\//]', message: 'API paths live in the area modules of @/api.' },
+      ],
+    },
   },
   {
     files: ['app/src/**/*.{ts,vue}'],
