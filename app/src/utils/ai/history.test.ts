@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHistoryStore, nextId, readStoredHistory, type ChatMessage } from './history';
+import { createHistoryStore, nextId, readStoredHistory, STORED_MESSAGES, type ChatMessage } from './history';
 
 const message = (over: Partial<ChatMessage> = {}): Omit<ChatMessage, 'id'> => ({
   msgTime: '2025-03-07 09:05:02',
@@ -102,6 +102,17 @@ describe('one history per role', () => {
       ...earlier,
       { ...message({ msg: 'hello', isSelf: true }), id: 61 },
     ]);
+  });
+
+  it('the stored record keeps the newest messages only, so a long chat never fills the store', () => {
+    const earlier = Array.from({ length: STORED_MESSAGES }, (_, i) => ({ ...message({ msg: `m${i + 1}` }), id: i + 1 }));
+    const t = setup({ ai_Luna: JSON.stringify(earlier) });
+    const h = t.store.history('Luna');
+    h.append(message({ msg: 'newest', isSelf: true }));
+    const stored = t.storedList('Luna');
+    expect(stored).toHaveLength(STORED_MESSAGES);
+    expect([stored[0]?.id, stored.at(-1)]).toEqual([2, expect.objectContaining({ id: STORED_MESSAGES + 1, msg: 'newest' })]);
+    expect(h.messages).toHaveLength(STORED_MESSAGES + 1);
   });
 
   it('two screens of a role hold the same list: what one adds or changes the other shows, and the store has all of it', () => {

@@ -79,6 +79,12 @@ export interface ChatHistory {
   remove(message: ChatMessage): void;
 }
 
+/**
+ * Messages kept in a role's stored record: well over the 50 a chat opens with, and few enough that the
+ * record, written again on every streamed piece, stays small and never fills the store.
+ */
+export const STORED_MESSAGES = 300;
+
 export interface HistoryStoreDeps {
   read: (role: string) => string | undefined;
   write: (role: string, text: string) => void;
@@ -95,7 +101,7 @@ export function createHistoryStore(deps: HistoryStoreDeps) {
     const save = () => {
       // A stream of an account that has since signed out must not bring its history back.
       if (generation !== deps.generation()) return;
-      deps.write(role, JSON.stringify(messages));
+      deps.write(role, JSON.stringify(messages.length > STORED_MESSAGES ? messages.slice(-STORED_MESSAGES) : messages));
     };
     return {
       role,
