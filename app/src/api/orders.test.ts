@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Envelope } from '@/utils/request';
 import { createOrdersApi, readOrder, readRefund, uploadedPath } from './orders';
 
 function fakeClient(result: unknown = null, uploads: (string | Error)[] = []) {
-  const reply = { code: 200, message: '', type: '', result };
+  const reply = { code: 200, message: '', type: '', result } as Envelope<never>;
   return {
-    get: vi.fn(async () => reply),
-    post: vi.fn(async () => reply),
+    get: vi.fn(async (_path: string, _params?: unknown, _flags?: unknown) => reply),
+    post: vi.fn(async (_path: string, _body?: unknown, _flags?: unknown) => reply),
     uploadFile: vi.fn((_path: string, files: string[]) =>
       files.map((_, i) => {
         const u = uploads[i];
