@@ -103,14 +103,11 @@ const apiPathsNotMovedYet = [
   'app/src/pages/p/shop/good-comment.vue',
   'app/src/pages/p/shop/good-detail.vue',
   'app/src/pages/p/shop/search.vue',
-  'app/src/pages/p/speaker/add.vue',
-  'app/src/pages/p/speaker/detail.vue',
   'app/src/pages/p/speaker/speaker.test.ts',
   'app/src/pages/p/speaker/transfer.ts',
   'app/src/pages/tabbar/tabbar-home.vue',
   'app/src/pages/tabbar/tabbar-plumko.vue',
   'app/src/pages/tabbar/tabbar-shop.vue',
-  'app/src/pages/tabbar/tabbar-speakers.vue',
 ];
 
 export default tseslint.config(

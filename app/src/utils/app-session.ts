@@ -5,7 +5,8 @@ import { listen } from '@/core/bus';
 import { session } from '@/core/session';
 import { globalState } from '@/core/state';
 import { playbackTargets } from '@/core/targets';
-import { api, checkLogin } from '@/utils/request';
+import { checkLogin } from '@/utils/request';
+import { speakers } from '@/api/speakers';
 import { fetchUser } from '@/utils/user';
 import { shareTargetsWithSimulator, startMqtt } from '@/utils/mqttUtil';
 import { accountTopics } from '@/utils/mqtt/topics';
@@ -79,9 +80,7 @@ export const appSession = createAppSession({
   startMqtt,
   setTopics: (topics) => void (globalState.subscriptTopics = topics),
   loadDevices: () =>
-    api
-      .get<unknown>('/api/appdevice/deviceList', undefined, { lazyload: true, noauth: true })
-      .then((r) => r.result),
+    speakers.deviceList(),
   fetchUser,
   listen: (name, handler) => listen(owner, name, handler),
 });

@@ -2,6 +2,7 @@
 import { WIFI_CODES, type WifiNameResult } from '@/utils/bluetooth';
 import { resultRoute } from '@/pages/components/result-route';
 import { firstPicture, SPEAKER_PICTURE } from '@/pages/components/pictures';
+import type { SpeakerProduct } from '@/api/speakers';
 
 export const STEP_TITLES = [
   'Select speaker',
@@ -63,15 +64,8 @@ export interface ProductRow {
   picture: string;
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-export function productRows(value: unknown): ProductRow[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((p, key): ProductRow[] => {
-    if (typeof p !== 'object' || p === null) return [];
-    const r = p as Record<string, unknown>;
-    return [{ key, deviceName: str(r.deviceName), intro: str(r.intro), picture: firstPicture(r.deviceImg, SPEAKER_PICTURE) }];
-  });
+export function productRows(products: readonly SpeakerProduct[]): ProductRow[] {
+  return products.map((p, key) => ({ key, deviceName: p.deviceName, intro: p.intro, picture: firstPicture(p.deviceImg, SPEAKER_PICTURE) }));
 }
 
 /** Why the start refuses, or undefined when it may go. Checked in this order. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addFound, productRows, startRefusal, TEXTS, wifiOutcome, writeFailureDialog } from './add';
+import { speakerProducts } from '@/api/speakers';
 import { deleteCommand, EMPTY_REPORT, itemsOfType, parseReport, SONG, STORY, withoutNth, type StoredItem } from './detail';
 import { transferQuery, transferRequest, transferTitle } from './transfer';
 import { isListed, testChunks, testService } from './blue';
@@ -51,7 +52,9 @@ describe('the add-speaker wizard', () => {
   });
 
   it('shows the default picture for a product without one and skips entries that are no records', () => {
-    const rows = productRows([{ deviceName: 'Mini', intro: 'Small', deviceImg: [] }, null, { deviceName: 'Go', deviceImg: '[{"url":"files/speaker/go.png"}]' }]);
+    const rows = productRows(
+      speakerProducts([{ deviceName: 'Mini', intro: 'Small', deviceImg: [] }, null, { deviceName: 'Go', deviceImg: '[{"url":"files/speaker/go.png"}]' }]),
+    );
     expect(rows.map((r) => [r.deviceName, r.picture.endsWith('speaker.png') || r.picture.endsWith('go.png')])).toEqual([
       ['Mini', true],
       ['Go', true],
