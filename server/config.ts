@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { WindowLimit } from './limits.ts';
+import type { BackoffLimit, WindowLimit } from './limits.ts';
 
 /** How often one client address or account may try something before it has to wait. */
 export interface Limits {
-  /** Wrong passwords for one address. */
-  signInFailuresPerAccount: WindowLimit;
-  /** Wrong passwords from one client address, whatever the account. */
-  signInFailuresPerClient: WindowLimit;
+  /** Wrong passwords for one address from installs that have not signed in to it before. */
+  signInFailuresPerAccount: BackoffLimit;
+  /** Wrong passwords from one client address, whatever the account (installs without a device token). */
+  signInFailuresPerClient: BackoffLimit;
+  /** Wrong passwords sent with one device token. */
+  signInFailuresPerDevice: BackoffLimit;
   /** Code mail requests from one client address. */
   codeMailsPerClient: WindowLimit;
   /** Code mails of the whole server. */
@@ -21,6 +23,7 @@ const MINUTE = 60_000;
 export const DEFAULT_LIMITS: Limits = {
   signInFailuresPerAccount: { max: 10, windowMs: 15 * MINUTE },
   signInFailuresPerClient: { max: 50, windowMs: 15 * MINUTE },
+  signInFailuresPerDevice: { max: 10, windowMs: 15 * MINUTE },
   codeMailsPerClient: { max: 20, windowMs: 10 * MINUTE },
   codeMailsOverall: { max: 500, windowMs: 10 * MINUTE },
   brokerLoginFailuresPerClient: { max: 20, windowMs: 10 * MINUTE },

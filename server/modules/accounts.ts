@@ -5,9 +5,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { topicSafeAddress } from '../broker-rules.ts';
 import type { ApiModule, Ctx } from '../context.ts';
 import { ApiError, ok } from '../http.ts';
-import { Limiter, waitText } from '../limits.ts';
+import { Backoff, Limiter, waitText } from '../limits.ts';
 import {
   createUser,
+  deviceTokenAfterSignIn,
+  deviceTokenKey,
+  deviceTokenVouches,
   hashPasswordAsync,
   issueToken,
   setPasswordHash,
@@ -33,7 +36,6 @@ export type CodePurpose = 'reg' | 'reset';
 export type ProviderName = 'apple' | 'google';
 const PLATFORMS: Record<number, ProviderName> = { 1: 'apple', 2: 'google' };
 
-
 // ---- the stand-in's identity provider -------------------------------------------------------------
 // Apple and Google tokens are checked by the real server against the providers' keys. Offline, the
 // simulator's providers get their tokens signed here, and sign-in trusts an identifier only with one.
@@ -52,13 +54,20 @@ function issuer(provider: ProviderName): string {
 export function signIdentityToken(ctx: Ctx, provider: ProviderName, openId: string, email: string): string {
   const iat = Math.floor(ctx.now() / 1000);
   const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const body = b64url(JSON.stringify({ iss: issuer(provider), aud: 'plumko', sub: openId, email, iat, exp: iat + IDP_TTL_S }));
+  const body = b64url(
+    JSON.stringify({ iss: issuer(provider), aud: 'plumko', sub: openId, email, iat, exp: iat + IDP_TTL_S }),
+  );
   const sig = createHmac('sha256', IDP_SECRET).update(`${head}.${body}`).digest('base64url');
   return `${head}.${body}.${sig}`;
 }
 
 /** Whether `token` is a live identity token of `provider` for `openId`. */
-export function identityTokenValid(ctx: Ctx, provider: ProviderName, openId: string, token: unknown): boolean {
+export function identityTokenValid(
+  ctx: Ctx,
+  provider: ProviderName,
+  openId: string,
+  token: unknown,
+): boolean {
   if (typeof token !== 'string') return false;
   const [head, body, sig] = token.split('.');
   if (!head || !body || !sig) return false;
@@ -73,14 +82,17 @@ export function identityTokenValid(ctx: Ctx, provider: ProviderName, openId: str
   }
   if (typeof claims !== 'object' || claims === null) return false;
   const c = claims as Record<string, unknown>;
-  return c.iss === issuer(provider) && c.sub === openId && typeof c.exp === 'number' && c.exp * 1000 > ctx.now();
+  return (
+    c.iss === issuer(provider) && c.sub === openId && typeof c.exp === 'number' && c.exp * 1000 > ctx.now()
+  );
 }
 
 // ---- limits --------------------------------------------------------------------------------------
 
 interface AccountLimits {
-  signInPerAccount: Limiter;
-  signInPerClient: Limiter;
+  signInPerAccount: Backoff;
+  signInPerClient: Backoff;
+  signInPerDevice: Backoff;
   codesPerClient: Limiter;
   codesOverall: Limiter;
   codesPerAddress: Limiter;
@@ -94,8 +106,9 @@ function limitsOf(ctx: Ctx): AccountLimits {
     const { limits: config } = ctx.config;
     const now = () => ctx.now();
     limits = {
-      signInPerAccount: new Limiter(config.signInFailuresPerAccount, now),
-      signInPerClient: new Limiter(config.signInFailuresPerClient, now),
+      signInPerAccount: new Backoff(config.signInFailuresPerAccount, now),
+      signInPerClient: new Backoff(config.signInFailuresPerClient, now),
+      signInPerDevice: new Backoff(config.signInFailuresPerDevice, now),
       codesPerClient: new Limiter(config.codeMailsPerClient, now),
       codesOverall: new Limiter(config.codeMailsOverall, now),
       codesPerAddress: new Limiter(CODES_PER_ADDRESS, now),
@@ -131,7 +144,9 @@ const outboxes = new WeakMap<Ctx, Mail[]>();
 
 /** Codes are kept as a keyed digest, so a copy of the database gives nobody a code. */
 function codeDigest(ctx: Ctx, email: string, purpose: CodePurpose, code: string): string {
-  return createHmac('sha256', ctx.config.codeSecret).update(`${purpose}\n${email.toLowerCase()}\n${code}`).digest('hex');
+  return createHmac('sha256', ctx.config.codeSecret)
+    .update(`${purpose}\n${email.toLowerCase()}\n${code}`)
+    .digest('hex');
 }
 
 function sameDigest(a: string, b: string): boolean {
@@ -168,7 +183,9 @@ export function sendCode(ctx: Ctx, email: string, purpose: CodePurpose): void {
     // Only the newest code of a purpose counts.
     ctx.db.prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(email, purpose);
     ctx.db
-      .prepare('INSERT INTO email_codes (email, purpose, codeDigest, sentAt, expiresAt) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO email_codes (email, purpose, codeDigest, sentAt, expiresAt) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(email, purpose, codeDigest(ctx, email, purpose, code), now, expiresAt);
   })();
   if (ctx.config.devEndpoints) {
@@ -215,7 +232,9 @@ export function useCode(ctx: Ctx, email: string, purpose: CodePurpose, code: str
 export function outbox(ctx: Ctx, email: string): Omit<Mail, 'to'>[] {
   const address = email.toLowerCase();
   const mails = (outboxes.get(ctx) ?? []).filter((m) => m.to.toLowerCase() === address);
-  return mails.reverse().map(({ code, purpose, sentAt, expiresAt }) => ({ code, purpose, sentAt, expiresAt }));
+  return mails
+    .reverse()
+    .map(({ code, purpose, sentAt, expiresAt }) => ({ code, purpose, sentAt, expiresAt }));
 }
 
 // ---- identities, records, medals --------------------------------------------------------------------
@@ -227,9 +246,10 @@ export function linkIdentity(ctx: Ctx, platForm: 1 | 2, openid: string, userId: 
 }
 
 function userByIdentity(ctx: Ctx, platForm: number, openid: string): User | undefined {
-  const id = ctx.db.prepare('SELECT userId FROM identities WHERE platForm = ? AND openid = ?').pluck().get(platForm, openid) as
-    | number
-    | undefined;
+  const id = ctx.db
+    .prepare('SELECT userId FROM identities WHERE platForm = ? AND openid = ?')
+    .pluck()
+    .get(platForm, openid) as number | undefined;
   return id === undefined ? undefined : userById(ctx, id);
 }
 
@@ -352,24 +372,40 @@ function countCodeRequest(ctx: Ctx, request: FastifyRequest): void {
 }
 
 export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: { Account: string; Password: string } }>(
+  app.post<{ Body: { Account: string; Password: string; DeviceToken?: string } }>(
     '/api/appuser/login',
-    { schema: body(['Account', 'Password'], { Account: text(), Password: text(200) }) },
+    {
+      schema: body(['Account', 'Password'], { Account: text(), Password: text(200), DeviceToken: text(100) }),
+    },
     async (request) => {
       const email = normalEmail(request.body.Account);
-      const { signInPerAccount, signInPerClient } = limitsOf(ctx);
+      const { signInPerAccount, signInPerClient, signInPerDevice } = limitsOf(ctx);
       const account = email.toLowerCase();
-      const wait = Math.max(signInPerAccount.waitMs(account), signInPerClient.waitMs(request.ip));
+      // An install that signed in to this account before is held back only by its own failures, so no
+      // stranger's guessing locks the owner out; everyone else waits longer after each failure.
+      const sent = request.body.DeviceToken;
+      const trusted = sent !== undefined && deviceTokenVouches(ctx, sent, email);
+      const deviceKey = trusted ? deviceTokenKey(sent) : '';
+      const wait = trusted
+        ? signInPerDevice.waitMs(deviceKey)
+        : Math.max(signInPerAccount.waitMs(account), signInPerClient.waitMs(request.ip));
       // Refused before the hash, so a guessing run costs the server nothing.
       if (wait > 0) throw tooMany('Too many wrong sign-ins', wait);
       const user = await userByLogin(ctx, email, request.body.Password);
       if (!user) {
-        signInPerAccount.count(account);
-        signInPerClient.count(request.ip);
+        if (trusted) signInPerDevice.fail(deviceKey);
+        else {
+          signInPerAccount.fail(account);
+          signInPerClient.fail(request.ip);
+        }
         throw new ApiError(400, 'Incorrect email or password');
       }
-      signInPerAccount.clear(account);
-      return ok({ accessToken: issueToken(ctx, user.id) });
+      if (trusted) signInPerDevice.clear(deviceKey);
+      else signInPerAccount.clear(account);
+      return ok({
+        accessToken: issueToken(ctx, user.id),
+        deviceToken: deviceTokenAfterSignIn(ctx, user.id, trusted ? sent : undefined),
+      });
     },
   );
 
@@ -408,7 +444,16 @@ export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { account: string; Password: string; code: string; openid?: string; platForm?: string | number; token?: string } }>(
+  app.post<{
+    Body: {
+      account: string;
+      Password: string;
+      code: string;
+      openid?: string;
+      platForm?: string | number;
+      token?: string;
+    };
+  }>(
     '/api/appuser/reg',
     {
       schema: body(['account', 'Password', 'code'], {
@@ -432,7 +477,8 @@ export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
         if (!identityTokenValid(ctx, provider, openid, token)) {
           throw new ApiError(400, 'The sign-in could not be confirmed. Please sign in again');
         }
-        if (userByIdentity(ctx, p, openid)) throw new ApiError(400, 'This sign-in is already linked to an account');
+        if (userByIdentity(ctx, p, openid))
+          throw new ApiError(400, 'This sign-in is already linked to an account');
       }
       checkNewAddress(email);
       if (!Password) throw new ApiError(400, 'Please enter a password');
@@ -462,7 +508,9 @@ export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { Account: string; Password: string; code: string } }>(
     '/api/appuser/setPwd',
-    { schema: body(['Account', 'Password', 'code'], { Account: text(), Password: text(200), code: text(20) }) },
+    {
+      schema: body(['Account', 'Password', 'code'], { Account: text(), Password: text(200), code: text(20) }),
+    },
     async (request) => {
       const email = normalEmail(request.body.Account);
       if (!request.body.Password) throw new ApiError(400, 'Please enter a password');
@@ -495,12 +543,18 @@ export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
     ['/api/appuser/setAiPrivacy', 'isAiPrivacy'],
     ['/api/appuser/setSaveConversationHistory', 'isSaveConversationHistory'],
   ] as const) {
-    app.post<{ Body: { IsTrue: boolean } }>(path, { schema: body(['IsTrue'], { IsTrue: { type: 'boolean' } }) }, async (request) => {
-      const user = ctx.requireUser(request);
-      ctx.db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(request.body.IsTrue ? 1 : 0, user.id);
-      const kept = ctx.db.prepare(`SELECT ${column} FROM users WHERE id = ?`).pluck().get(user.id);
-      return ok(kept === 1);
-    });
+    app.post<{ Body: { IsTrue: boolean } }>(
+      path,
+      { schema: body(['IsTrue'], { IsTrue: { type: 'boolean' } }) },
+      async (request) => {
+        const user = ctx.requireUser(request);
+        ctx.db
+          .prepare(`UPDATE users SET ${column} = ? WHERE id = ?`)
+          .run(request.body.IsTrue ? 1 : 0, user.id);
+        const kept = ctx.db.prepare(`SELECT ${column} FROM users WHERE id = ?`).pluck().get(user.id);
+        return ok(kept === 1);
+      },
+    );
   }
 
   app.post<{ Body: { Page?: number; PageSize?: number } | undefined }>(
@@ -526,7 +580,15 @@ export function registerAccounts(app: FastifyInstance, ctx: Ctx): void {
 export function registerAccountsDev(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { account: string } }>(
     '/outbox',
-    { schema: { querystring: { type: 'object', required: ['account'], properties: { account: { type: 'string', minLength: 1 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['account'],
+          properties: { account: { type: 'string', minLength: 1 } },
+        },
+      },
+    },
     async (request) => outbox(ctx, normalEmail(request.query.account)),
   );
 
@@ -571,7 +633,12 @@ function registerUsersDev(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const email = request.body?.email ?? `user-${randomBytes(6).toString('hex')}@plumko.test`;
       const password = request.body?.password ?? randomBytes(9).toString('base64url');
-      const user = createUser(ctx, { email, password, passwordHash: await hashPasswordAsync(password), isTip: request.body?.isTip ?? 1 });
+      const user = createUser(ctx, {
+        email,
+        password,
+        passwordHash: await hashPasswordAsync(password),
+        isTip: request.body?.isTip ?? 1,
+      });
       return { email: user.email, password, token: issueToken(ctx, user.id) };
     },
   );
@@ -601,9 +668,9 @@ export const appuser: ApiModule = {
         );
         CREATE INDEX tokens_by_user ON tokens(userId);`,
     },
-  {
-    id: 'email-codes-identities-medals',
-    up: `
+    {
+      id: 'email-codes-identities-medals',
+      up: `
       CREATE TABLE email_codes (
         id INTEGER PRIMARY KEY,
         email TEXT NOT NULL COLLATE NOCASE,
@@ -633,7 +700,7 @@ export const appuser: ApiModule = {
         awardedAt INTEGER NOT NULL,
         PRIMARY KEY (userId, medalId)
       );`,
-  },
+    },
     {
       // Codes were kept in clear: the old rows are dropped, new ones keep a keyed digest and count wrong tries.
       // Tokens get a last use, from which their lifetime runs.
@@ -655,9 +722,25 @@ export const appuser: ApiModule = {
         UPDATE tokens SET lastUsedAt = createdAt;
         CREATE INDEX tokens_by_last_use ON tokens(lastUsedAt);`,
     },
+    {
+      // Installs that signed in before: their sign-ins are not held back by other clients' failures.
+      id: 'device-tokens',
+      up: `
+        CREATE TABLE device_tokens (
+          tokenDigest TEXT PRIMARY KEY,
+          userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          createdAt INTEGER NOT NULL,
+          lastUsedAt INTEGER NOT NULL
+        );
+        CREATE INDEX device_tokens_by_user ON device_tokens(userId, lastUsedAt);`,
+    },
   ],
   seed(ctx) {
-    const demo = createUser(ctx, { email: ctx.config.demoEmail, password: ctx.config.demoPassword, headImg: 1 });
+    const demo = createUser(ctx, {
+      email: ctx.config.demoEmail,
+      password: ctx.config.demoPassword,
+      headImg: 1,
+    });
     seedAccounts(ctx, demo);
   },
   register: registerAccounts,

@@ -1,6 +1,13 @@
 // The account data of the stand-in: users, password hashes and tokens. Other modules read accounts
 // through these functions; the account routes live in accounts.ts.
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import type { Ctx } from '../context.ts';
 import { ApiError } from '../http.ts';
@@ -64,7 +71,12 @@ async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
   return inHashSlot(
     () =>
       new Promise((resolve, reject) =>
@@ -80,13 +92,19 @@ function hashText(salt: Buffer, hash: Buffer): string {
 /** For seeds and dev tools only: it blocks the event loop. Requests use `hashPasswordAsync`. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  return hashText(salt, scryptSync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }));
+  return hashText(
+    salt,
+    scryptSync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }),
+  );
 }
 
 /** Hashes on the thread pool, so a sign-in storm leaves the event loop free for every other request. */
 export async function hashPasswordAsync(password: string): Promise<string> {
   const salt = randomBytes(16);
-  return hashText(salt, await scryptAsync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }));
+  return hashText(
+    salt,
+    await scryptAsync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }),
+  );
 }
 
 /** Parameters above these would let a damaged row tie up the thread pool or memory. */
@@ -100,7 +118,12 @@ export async function passwordMatches(stored: string, password: string): Promise
   const expected = Buffer.from(hash, 'base64');
   if (expected.length < 16 || expected.length > 64) return false;
   try {
-    const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, { N, r: R, p: P, maxmem: 256 * N * R + 1024 });
+    const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
+      N,
+      r: R,
+      p: P,
+      maxmem: 256 * N * R + 1024,
+    });
     return timingSafeEqual(actual, expected);
   } catch {
     return false;
@@ -215,7 +238,9 @@ export function userByToken(ctx: Ctx, token: string | null): User | undefined {
   const digest = tokenDigest(token);
   const row = ctx.db
     .prepare(
-      `SELECT ${USER_COLUMNS.split(', ').map((c) => `u.${c}`).join(', ')}, t.lastUsedAt AS tokenLastUsedAt
+      `SELECT ${USER_COLUMNS.split(', ')
+        .map((c) => `u.${c}`)
+        .join(', ')}, t.lastUsedAt AS tokenLastUsedAt
        FROM tokens t JOIN users u ON u.id = t.userId WHERE t.tokenDigest = ?`,
     )
     .get(digest) as (User & { tokenLastUsedAt: number }) | undefined;
@@ -230,4 +255,58 @@ export function userByToken(ctx: Ctx, token: string | null): User | undefined {
     ctx.db.prepare('UPDATE tokens SET lastUsedAt = ? WHERE tokenDigest = ?').run(now, digest);
   }
   return user;
+}
+
+/** A device token vouches for an install that signed in to the account before; it lives this long after its last use. */
+export const DEVICE_TOKEN_TTL_MS = 180 * 86_400_000;
+/** Device tokens kept per account, newest use first. */
+const DEVICE_TOKENS_PER_USER = 20;
+
+/** The key under which a device token's failures are counted: its digest, so no live token sits in memory. */
+export function deviceTokenKey(token: string): string {
+  return tokenDigest(token);
+}
+
+/**
+ * Whether `token` is a live device token of the account `email`: that install signed in to it before,
+ * so other clients' wrong passwords do not hold it back.
+ */
+export function deviceTokenVouches(ctx: Ctx, token: unknown, email: string): boolean {
+  if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return false;
+  const lastUsedAt = ctx.db
+    .prepare(
+      `SELECT d.lastUsedAt FROM device_tokens d JOIN users u ON u.id = d.userId
+       WHERE d.tokenDigest = ? AND u.email = ?`,
+    )
+    .pluck()
+    .get(tokenDigest(token), email.trim()) as number | undefined;
+  return lastUsedAt !== undefined && ctx.now() - lastUsedAt < DEVICE_TOKEN_TTL_MS;
+}
+
+/**
+ * The device token the install keeps after a sign-in to `userId`: the one it sent when that one vouched,
+ * kept alive, or a new one. Shown once; only its digest is stored.
+ */
+export function deviceTokenAfterSignIn(ctx: Ctx, userId: number, sent: string | undefined): string {
+  const now = ctx.now();
+  if (sent) {
+    const { changes } = ctx.db
+      .prepare('UPDATE device_tokens SET lastUsedAt = ? WHERE tokenDigest = ? AND userId = ?')
+      .run(now, tokenDigest(sent), userId);
+    if (changes > 0) return sent;
+  }
+  const token = randomBytes(32).toString('hex');
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO device_tokens (tokenDigest, userId, createdAt, lastUsedAt) VALUES (?, ?, ?, ?)')
+      .run(tokenDigest(token), userId, now, now);
+    ctx.db.prepare('DELETE FROM device_tokens WHERE lastUsedAt <= ?').run(now - DEVICE_TOKEN_TTL_MS);
+    ctx.db
+      .prepare(
+        `DELETE FROM device_tokens WHERE userId = ? AND tokenDigest NOT IN
+           (SELECT tokenDigest FROM device_tokens WHERE userId = ? ORDER BY lastUsedAt DESC, createdAt DESC LIMIT ?)`,
+      )
+      .run(userId, userId, DEVICE_TOKENS_PER_USER);
+  })();
+  return token;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { config } from '@/config';
 import { createAccountApi, NO_ACCOUNT, readMedals, readSwitch } from './account';
 import { fakeClient, refused } from './fake-client';
+import { records } from '@/core/session';
 
 describe('account requests', () => {
   it('signs in with a password and a provider, each reading the token the same way', async () => {
@@ -30,6 +31,26 @@ describe('account requests', () => {
         flags: {},
       },
     ]);
+  });
+
+  it('sends the device token of the last sign-in and keeps the one the server answers', async () => {
+    const kept = 'a'.repeat(64);
+    const { client, sent, answers } = fakeClient({
+      '/api/appuser/login': { result: { accessToken: 't-1', deviceToken: kept } },
+    });
+    const account = createAccountApi(client);
+    records.deviceToken.remove();
+    await account.login('kid@plumko.test', 'secret1');
+    expect(records.deviceToken.get()).toBe(kept);
+    // A reply with something else in its place leaves the kept one alone.
+    answers['/api/appuser/login'] = { result: { accessToken: 't-2', deviceToken: '<b>' } };
+    await account.login('kid@plumko.test', 'secret1');
+    expect(sent.map((s) => s.data)).toEqual([
+      { Account: 'kid@plumko.test', Password: 'secret1' },
+      { Account: 'kid@plumko.test', Password: 'secret1', DeviceToken: kept },
+    ]);
+    expect(records.deviceToken.get()).toBe(kept);
+    records.deviceToken.remove();
   });
 
   it('registers with the full form (empty identity, no platForm) or the short one', async () => {

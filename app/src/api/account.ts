@@ -3,6 +3,7 @@
 // in user.ts, which the first screen loads.
 import { api, assetUrl, type ApiClient } from '@/utils/request';
 import { isRecord, readText } from '@/core/read';
+import { records } from '@/core/session';
 
 /** The token a sign-in answers when no account is linked to the identity; it is never stored. */
 export const NO_ACCOUNT = 'None';
@@ -87,9 +88,19 @@ const BACKGROUND = { lazyload: true, noauth: true } as const;
 
 export function createAccountApi(client: Pick<ApiClient, 'get' | 'post'>) {
   return {
-    /** The token of a password sign-in; empty when the reply holds none. */
+    /**
+     * The token of a password sign-in; empty when the reply holds none. The install's device token goes
+     * along, and the one the server answers is kept for the next sign-in.
+     */
     async login(account: string, password: string): Promise<string> {
-      const { result } = await client.post('/api/appuser/login', { Account: account, Password: password });
+      const device = records.deviceToken.get();
+      const { result } = await client.post('/api/appuser/login', {
+        Account: account,
+        Password: password,
+        ...(device ? { DeviceToken: device } : {}),
+      });
+      const kept = isRecord(result) ? result.deviceToken : undefined;
+      if (typeof kept === 'string' && /^[0-9a-f]{64}$/.test(kept)) records.deviceToken.set(kept);
       return readAccessToken(result);
     },
     /** The token of a provider's sign-in: `NO_ACCOUNT` when no account is linked to the identity yet. */

@@ -1,5 +1,5 @@
 // Typed access to the records of the key-value store catalogue.
-import { getJson, getText, removeKey, setJson, setText } from './store';
+import { DEVICE_TOKEN, getJson, getText, removeKey, setJson, setText } from './store';
 import { isRecord, readNumber } from './read';
 
 export interface UserRecord {
@@ -94,6 +94,8 @@ export const records = {
   playToyId: text('play_toy_id'),
   cacheMedia: (id: string | number) => text(`cache_media_${id}`),
   aiHistory: (role: string | number) => text(`ai_${role}`),
+  /** Sent with a password sign-in; kept at logout (see store.ts). */
+  deviceToken: text(DEVICE_TOKEN),
   /** The home tab's lists of the last visit (the home tab reads them through its own rules). */
   homeLists: json<Record<string, unknown>>('home-lists', isRecord),
 };

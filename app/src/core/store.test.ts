@@ -56,6 +56,20 @@ describe('stored records', () => {
     expect(session.token).toBe('');
   });
 
+  it('keeps only the device token through a logout, in the secure store, and reads it back after a restart', async () => {
+    session.token = 't';
+    records.deviceToken.set('d'.repeat(64));
+    await clearStore();
+    expect(storedKeys()).toEqual(['device_token']);
+    expect(kv.snapshot()).toEqual({});
+    expect(await secure.get('token')).toBeNull();
+    await boot({}, undefined);
+    expect(records.deviceToken.get()).toBeUndefined();
+    await secure.set('device_token', 'd'.repeat(64));
+    await initStore();
+    expect(records.deviceToken.get()).toBe('d'.repeat(64));
+  });
+
   it.each([
     ['not JSON', '{broken'],
     ['a list', '[1,2]'],
@@ -64,7 +78,8 @@ describe('stored records', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await boot({ user: text });
     expect(session.user).toBeUndefined();
-    if (text === '{broken') expect(warn).toHaveBeenCalledExactlyOnceWith('[store] record "user" is not JSON; ignored');
+    if (text === '{broken')
+      expect(warn).toHaveBeenCalledExactlyOnceWith('[store] record "user" is not JSON; ignored');
     else expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
   });

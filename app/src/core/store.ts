@@ -4,6 +4,12 @@
 import { getPlatform } from '@/platform';
 
 const TOKEN = 'token';
+/**
+ * The device token of the last sign-in: it tells the server this install signed in to the account before,
+ * so strangers' wrong passwords do not hold it back. A secret too, and the one record a logout keeps.
+ */
+export const DEVICE_TOKEN = 'device_token';
+const SECURE = new Set([TOKEN, DEVICE_TOKEN]);
 const cache = new Map<string, string>();
 let queue: Promise<unknown> = Promise.resolve();
 let generation = 0;
@@ -29,12 +35,14 @@ export async function initStore(): Promise<void> {
   } catch (err) {
     console.error('[store] reading the stored records failed', err);
   }
-  try {
-    const token = await secure.get(TOKEN);
-    if (token) cache.set(TOKEN, token);
-    else cache.delete(TOKEN);
-  } catch (err) {
-    console.error('[store] reading the token failed', err);
+  for (const key of SECURE) {
+    try {
+      const value = await secure.get(key);
+      if (value) cache.set(key, value);
+      else cache.delete(key);
+    } catch (err) {
+      console.error(`[store] reading ${key} failed`, err);
+    }
   }
 }
 
@@ -50,24 +58,27 @@ export function getText(key: string): string | undefined {
 export function setText(key: string, value: string): void {
   if (key === TOKEN && cache.get(key) !== value) generation++;
   cache.set(key, value);
-  if (key === TOKEN) persist(`writing ${key}`, () => getPlatform().secure.set(key, value));
+  if (SECURE.has(key)) persist(`writing ${key}`, () => getPlatform().secure.set(key, value));
   else persist(`writing ${key}`, () => getPlatform().kv.set(key, value));
 }
 
 export function removeKey(key: string): void {
   if (key === TOKEN && cache.has(key)) generation++;
   cache.delete(key);
-  if (key === TOKEN) persist(`removing ${key}`, () => getPlatform().secure.remove(key));
+  if (SECURE.has(key)) persist(`removing ${key}`, () => getPlatform().secure.remove(key));
   else persist(`removing ${key}`, () => getPlatform().kv.remove(key));
 }
 
-/** Forgets every record, the secure token included. */
+/** Forgets every record, the secure token included; only the device token stays. */
 export function clearStore(): Promise<void> {
   generation++;
+  const device = cache.get(DEVICE_TOKEN);
   cache.clear();
+  if (device) cache.set(DEVICE_TOKEN, device);
   persist('clearing the store', async () => {
     const { kv, secure } = getPlatform();
     await Promise.allSettled([kv.clear(), secure.clear()]);
+    if (device) await secure.set(DEVICE_TOKEN, device);
   });
   return flushStore();
 }
