@@ -280,9 +280,10 @@ test.describe('orders after payment', () => {
     // The review is with the product, pictures and all.
     await page.goto(`${apiUrl()}/pages/p/shop/good-comment?id=${line.goodId}`);
     const reviews = await onTop(page, 'Good Comment');
-    const mine = reviews.locator('li.comment').filter({ hasText: text });
+    // Other journeys review the same good: this account's review is the one named by its account.
+    const mine = reviews.locator('li.comment').filter({ hasText: account.email.split('@')[0] ?? '' });
     await expect(mine).toBeVisible();
-    await expect(mine).toContainText(account.email.split('@')[0] ?? '');
+    await expect(mine).toContainText(text);
     await expect(mine.getByRole('button', { name: /Open picture/ })).toHaveCount(2);
   });
 
