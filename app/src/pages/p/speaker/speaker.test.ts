@@ -100,23 +100,38 @@ describe('the speaker detail', () => {
 });
 
 describe('the transfer screen', () => {
-  it('a toy transfer carries the serial number from the query and has the toy title', () => {
+  const handOvers = () => {
+    const sent: unknown[][] = [];
+    const apis = {
+      toys: { transfer: async (...args: unknown[]) => void sent.push(['toy', ...args]) },
+      speakers: { transfer: async (...args: unknown[]) => void sent.push(['speaker', ...args]) },
+    };
+    return { sent, apis };
+  };
+
+  it('a toy transfer carries the serial number from the query and has the toy title', async () => {
+    const { sent, apis } = handOvers();
     const q = transferQuery({ type: '1', id: '12', serialNo: 'A1B2' });
     expect(transferTitle(q.type)).toBe('Transfer Plumko');
-    expect(transferRequest(q, 'x@y.z')).toMatchObject({ path: '/api/appplumko/transferToy', body: { id: 12, ToAccount: 'x@y.z', serialNo: 'A1B2' } });
+    await transferRequest(q, 'x@y.z', apis)?.send();
+    expect(sent).toEqual([['toy', 12, 'x@y.z', 'A1B2']]);
   });
 
-  it('a speaker transfer sends the address exactly as typed, spaces included, and leads back to the speakers tab', () => {
-    const request = transferRequest(transferQuery({ type: '0', id: '5' }), '   ');
+  it('a speaker transfer sends the address exactly as typed, spaces included, and leads back to the speakers tab', async () => {
+    const { sent, apis } = handOvers();
+    const request = transferRequest(transferQuery({ type: '0', id: '5' }), '   ', apis);
     expect(transferTitle('0')).toBe('Transfer Speaker');
-    expect(request?.body).toEqual({ id: 5, ToAccount: '   ' });
+    await request?.send();
+    expect(sent).toEqual([['speaker', 5, '   ']]);
     const data = JSON.parse(decodeURIComponent(request?.done.split('data=')[1] ?? '')) as { url: string; tip: string };
     expect(data).toMatchObject({ url: '/pages/tabbar/tabbar-speakers', tip: 'Successfully transfer of equipment' });
   });
 
   it('an unknown type sends nothing', () => {
-    expect(transferRequest(transferQuery({ type: '2', id: '5' }), 'x@y.z')).toBeUndefined();
-    expect(transferRequest(transferQuery({}), 'x@y.z')).toBeUndefined();
+    const { sent, apis } = handOvers();
+    expect(transferRequest(transferQuery({ type: '2', id: '5' }), 'x@y.z', apis)).toBeUndefined();
+    expect(transferRequest(transferQuery({}), 'x@y.z', apis)).toBeUndefined();
+    expect(sent).toEqual([]);
   });
 });
 
