@@ -322,4 +322,38 @@ test.describe('orders after payment', () => {
     await expect(page.getByRole('button', { name: 'Go to Payment' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Request Return' })).toHaveCount(0);
   });
+  test('the list pages on only when a page arrives; cancelling reloads page 1 alone', async ({ page }) => {
+    const account = await freshAccount();
+    for (let i = 0; i < 12; i++) await newOrder(account, 0);
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/appshop/getOrderList'))
+        pages.push(new URL(r.url()).searchParams.get('page') ?? '');
+    });
+    await signIn(page, account, '/pages/p/order/order-list?status=0');
+    const list = await onTop(page, 'My Orders');
+    const cards = list.locator('li.order');
+    await expect(cards).toHaveCount(10);
+    const content = list.locator('ion-content');
+    const toEnd = async () => {
+      await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+      await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    };
+
+    // Page 2 fails once: the list stays, and the next scroll to the end asks for page 2 again.
+    await page.route('**/api/appshop/getOrderList?*page=2*', (route) => route.abort(), { times: 1 });
+    await toEnd();
+    await expect.poll(() => pages.filter((p) => p === '2').length).toBe(1);
+    await expect(cards).toHaveCount(10);
+    await toEnd();
+    await expect(cards).toHaveCount(12);
+    expect(pages.filter((p) => p === '2')).toHaveLength(2);
+    expect(pages).not.toContain('3');
+
+    const asked = pages.length;
+    await cards.last().getByRole('button', { name: 'Cancel Order' }).click();
+    await dialogButton(page, 'Confirm').click();
+    await expect(cards).toHaveCount(10);
+    expect(pages.slice(asked)).toEqual(['1']);
+  });
 });

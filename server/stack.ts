@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { buildAiServer } from './ai/server.ts';
-import { serveApp, type AppSettings } from './app-host.ts';
+import compress from '@fastify/compress';
+import { COMPRESS_FROM_BYTES, serveApp, type AppSettings } from './app-host.ts';
 import { startBroker, type Broker } from './broker.ts';
 import { loadConfig, mediaDirFor, type Config, type Limits } from './config.ts';
 import type { ApiModule, Ctx } from './context.ts';
@@ -153,6 +154,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     ready = ctx;
 
     await allowAppOrigins(api);
+    // Before any route: the plugin hooks each route as it is added. The built app comes precompressed.
+    await api.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
     api.setNotFoundHandler(notFound);
     await api.register(async (scope) => {
       useEnvelope(scope);
