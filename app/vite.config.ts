@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { phoneSettingProblems } from '../scripts/phone-settings.ts';
+import { precompress } from '../scripts/precompress.ts';
 
 // Modes: "standin" (default) is the build the local stand-in serves, with the device simulator; "phone" is
 // what the Capacitor shell wraps and reads only the build's own settings.
@@ -97,7 +98,7 @@ export default defineConfig(({ mode }) => {
     root,
     base: '/',
     envDir: root,
-    plugins: [vue(vueOptions), nonBlockingStyleSheet(), collectPreloaded(), ...(standin ? [browserColumn()] : [])],
+    plugins: [vue(vueOptions), nonBlockingStyleSheet(), collectPreloaded(), ...(standin ? [browserColumn(), precompress()] : [])],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       'import.meta.env.VITE_SIMULATOR': JSON.stringify(env.VITE_SIMULATOR ?? (standin ? '1' : '0')),

@@ -1,7 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CONFIG_MARKER } from './app-host.ts';
+import { precompressDir } from '../scripts/precompress.ts';
+import { COMPRESS_FROM_BYTES, CONFIG_MARKER } from './app-host.ts';
 import { tempStack } from './testing.ts';
 
 const hostile = `x</script><script>alert(1)</script><!-- $& $' \u2028`;
@@ -15,7 +18,7 @@ afterEach(async () => {
 });
 
 async function stackWithApp(files: Record<string, string | Buffer>) {
-  const started = await tempStack({ mqttPassword: hostile });
+  const started = await tempStack({ mqttPassword: 'shared-secret' });
   // The app folder may appear after the start (a build while the server runs).
   const dist = started.ctx.config.appDist;
   for (const [path, content] of Object.entries(files)) {
@@ -50,11 +53,17 @@ describe('the served app', () => {
       assetBaseUrl: apiUrl,
       aiBaseUrl: aiUrl,
       mqttUrl,
-      mqttUsername: 'plumko',
-      mqttPassword: hostile,
+      // Phones sign in to the broker as their account; the shared account never reaches a page.
+      mqttUsername: '',
+      mqttPassword: '',
     });
+    expect(html).not.toContain('shared-secret');
     expect(before + CONFIG_MARKER + after).toBe(page);
     expect(mqttUrl).toMatch(/^ws:\/\/localhost:\d+\/mqtt$/);
+    const hostileSettings = { apiBaseUrl: hostile, assetBaseUrl: '', aiBaseUrl: '', mqttUrl: '', mqttUsername: '', mqttPassword: hostile };
+    const injected = readInjected(injectConfig(page, hostileSettings));
+    expect(injected.settings).toEqual(hostileSettings);
+    expect(injected.before + CONFIG_MARKER + injected.after).toBe(page);
   });
 
   it.each(['/pages/tabbar/tabbar-home', '/pages/p/shop/cart?id=3', '/index.html'])(
@@ -86,5 +95,88 @@ describe('the served app', () => {
     const response = await fetch(`${apiUrl}/`);
     expect(response.status).toBe(503);
     expect(await response.text()).toContain('npm run build');
+  });
+});
+
+interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A request that takes the body as it crossed the network (fetch would undo the compression). */
+function raw(url: string, headers: Record<string, string> = {}): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+describe('what crosses the network', () => {
+  const script = `export const screens = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `screen number ${i}`))};`;
+
+  it.each([
+    ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate, br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('a hashed script asked with "%s" comes as %s, kept for a year', async (accept, encoding, unpack) => {
+    const { apiUrl, ctx } = await stackWithApp({ 'index.html': page, 'assets/app-Ab12Cd.js': script });
+    await precompressDir(ctx.config.appDist);
+    const reply = await raw(`${apiUrl}/assets/app-Ab12Cd.js`, { 'accept-encoding': accept });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(unpack(reply.body).toString()).toBe(script);
+    if (encoding) expect(reply.body.length).toBeLessThan(script.length / 2);
+  });
+
+  it.each([
+    ['/static/image/p/logo.png', 'public, max-age=86400'],
+    ['/sw.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/pages/p/shop/cart', 'no-cache'],
+  ])('%s is kept as "%s"', async (path, cache) => {
+    const { apiUrl } = await stackWithApp({
+      'index.html': page,
+      'static/image/p/logo.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+      'sw.js': 'self.addEventListener("fetch", () => {});',
+    });
+    expect((await raw(`${apiUrl}${path}`)).headers['cache-control']).toBe(cache);
+  });
+
+  it('compresses an API reply above the threshold and leaves a small one as it is', async () => {
+    const { apiUrl } = await stackWithApp({ 'index.html': page });
+    const large = await raw(`${apiUrl}/api/appshop/getHotList`, { 'accept-encoding': 'gzip, br' });
+    expect(large.headers['content-encoding']).toBe('br');
+    const list = JSON.parse(brotliDecompressSync(large.body).toString()) as { result: unknown[] };
+    expect(Buffer.byteLength(JSON.stringify(list))).toBeGreaterThan(COMPRESS_FROM_BYTES);
+    expect(list.result.length).toBeGreaterThan(0);
+    const small = await raw(`${apiUrl}/dev/health`, { 'accept-encoding': 'gzip, br' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toEqual({ status: 'ok' });
+  });
+
+  it('serves a part of a stored media file, uncompressed, with its cache lifetime', async () => {
+    const started = await stackWithApp({ 'index.html': page });
+    const stored = started.ctx.media.audio('range-check', 1);
+    const whole = readFileSync(started.ctx.media.file(stored));
+    const part = await raw(`${started.apiUrl}/${stored}`, {
+      range: 'bytes=100-199',
+      'accept-encoding': 'gzip, br',
+    });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.length}`);
+    expect(part.headers['content-encoding']).toBeUndefined();
+    expect(part.headers['cache-control']).toBe('public, max-age=86400');
+    expect(part.body).toEqual(whole.subarray(100, 200));
   });
 });

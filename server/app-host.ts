@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 /** Settings the served app reads from `window.__PLUMKO_CONFIG__` instead of its build values. */
 export interface AppSettings {
@@ -29,6 +29,25 @@ export function injectConfig(html: string, settings: AppSettings): string {
   return html.replace(CONFIG_MARKER, () => configScript(settings));
 }
 
+/** Replies smaller than this cross the network as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+/** Stored pictures and media: a day, then revalidated. */
+export const MEDIA_CACHE = 'public, max-age=86400';
+export const HASHED_CACHE = 'public, max-age=31536000, immutable';
+
+/**
+ * How long a browser keeps a file of the built app (its path inside the build): the bundler's hashed
+ * files for good; the pictures and fonts at fixed paths for a day; anything else (the service worker,
+ * the manifest) is asked again every time, so a new build is seen at once.
+ */
+export function appFileCache(path: string): string {
+  const parts = path.split(sep);
+  if (parts[0] === 'assets') return HASHED_CACHE;
+  if (parts[0] === 'static') return MEDIA_CACHE;
+  return 'no-cache';
+}
+
 /** Serves the built app at "/" (routes under /pages/ get index.html) and the stored files at /files/. */
 export async function serveApp(
   app: FastifyInstance,
@@ -39,12 +58,22 @@ export async function serveApp(
     prefix: '/files/',
     decorateReply: false,
     index: false,
+    // A stored file keeps its content for its name (uploads get new names); ranges stay on.
+    cacheControl: false,
+    setHeaders: (reply) => void reply.header('cache-control', MEDIA_CACHE),
   });
   await app.register(fastifyStatic, {
     root: options.appDist,
     prefix: '/',
     index: false,
     decorateReply: false,
+    // The build writes .br and .gz beside each text file; the plugin picks the one the browser takes.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', appFileCache(relative(options.appDist, path)));
+      reply.header('vary', 'accept-encoding');
+    },
   });
 
   const sendIndex = async (reply: FastifyReply): Promise<FastifyReply> => {
