@@ -356,4 +356,41 @@ test.describe('orders after payment', () => {
     await expect(cards).toHaveCount(10);
     expect(pages.slice(asked)).toEqual(['1']);
   });
+  test("the browser's file chooser: a picture is compressed to JPEG before it is uploaded", async ({
+    page,
+  }) => {
+    const account = await freshAccount();
+    const order = await newOrder(account, 3);
+    const line = order.orderGoodList[0];
+    if (!line) throw new Error('the order has no line');
+    await page.addInitScript(() => localStorage.setItem('sim:pictures', 'web'));
+    await signIn(page, account, '/pages/p/order/order-list?status=3');
+    const list = await onTop(page, 'My Orders');
+    await orderCard(list, order.orderNo)
+      .getByRole('button', { name: `Review ${line.title}` })
+      .click();
+    const evaluate = await onTop(page, 'Order Evaluate');
+    await evaluate.getByRole('radio', { name: '5 stars' }).click();
+    await evaluate.getByPlaceholder('Enter here').fill('Photo from my files');
+    const chooser = page.waitForEvent('filechooser');
+    await evaluate.getByRole('button', { name: 'Add pictures' }).click();
+    // A 2 × 2 PNG: it must reach the server as a JPEG.
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const fc = await chooser;
+    expect(fc.isMultiple()).toBe(true);
+    await fc.setFiles([{ name: 'shot.png', mimeType: 'image/png', buffer: png }]);
+    await expect(evaluate.getByRole('img', { name: 'Picture 1' })).toBeVisible();
+    await evaluate.getByRole('button', { name: 'Submit' }).click();
+    await expect(orderCard(await onTop(page, 'My Orders'), order.orderNo).getByText('Rated')).toBeVisible();
+    const reviews = (await fetch(
+      `${apiUrl()}/api/appshop/getCommentList?id=${line.goodId}&type=1&page=1`,
+    ).then((r) => r.json())) as {
+      result: { items: { account: string; commentImg: string }[] };
+    };
+    const mine = reviews.result.items.find((c) => c.account === account.email.split('@')[0]);
+    expect(JSON.parse(mine?.commentImg ?? '[]')).toEqual([expect.stringMatching(/\.jpe?g$/)]);
+  });
 });
