@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiUrl, checkA11y, demo, expect, freshAccount, open, signIn, test, type Account } from './fixtures';
+import { isPrescribed } from './a11y';
 
 async function demoAccount(): Promise<Account> {
   const { email, password } = demo();
@@ -17,6 +18,21 @@ const outline = (page: Page, selector: string) =>
     const style = getComputedStyle(el);
     return style.outlineStyle === 'none' ? 'none' : `${style.outlineStyle} ${style.outlineWidth}`;
   });
+
+test.describe('the contrast check excuses a prescribed colour only on its own background', () => {
+  const cases: [string, { fgColor: string; bgColor: string }, boolean][] = [
+    ['a recommended count on its row tint', { fgColor: '#FFA2A2', bgColor: '#f8e7e8' }, true],
+    ['the same count colour on white', { fgColor: '#ffa2a2', bgColor: '#ffffff' }, false],
+    ['the same count colour on another row tint', { fgColor: '#ffa2a2', bgColor: '#e5f3fb' }, false],
+    ['the light accent as text on white', { fgColor: '#74d7fe', bgColor: '#ffffff' }, false],
+    ['the old price red on white', { fgColor: '#dd524d', bgColor: '#ffffff' }, false],
+  ];
+  for (const [what, data, excused] of cases) {
+    test(`${what}: ${excused ? 'excused' : 'reported'}`, () => {
+      expect(isPrescribed(data)).toBe(excused);
+    });
+  }
+});
 
 test('keyboard focus shows one visible ring on fields, links and buttons', async ({ page }) => {
   await open(page, '/pages/login/login');

@@ -3,33 +3,22 @@ import { expect, type Page, type TestInfo } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 
 /**
- * Text colours the product's design fixes, which may stay below 4.5:1 on their background. The check
- * lets a contrast finding through only when its text colour (and, where given, its background) is one
- * of these. Anything else that fails contrast is ours to mend. A new screen whose design names a text
- * colour adds it here with the place it is used.
+ * Text colours the product's design fixes below 4.5:1, each with the one background it is drawn on. The
+ * check lets a contrast finding through only when both its text colour and its background are such a
+ * pair: a prescribed colour on any other background is ours to mend, as is every other finding. A new
+ * screen whose design fixes a text colour adds its pair here with the place it is used.
  */
-export const prescribedColours: readonly { fg: string; bg?: string; where: string }[] = [
-  { fg: '#74d7fe', where: 'the selected tab label, accent "#74D7FE"' },
-  // The recommended list's counts are drawn in their row's tint at full opacity.
+export const prescribedColours: readonly { fg: string; bg: string; where: string }[] = [
+  // The home's recommended rows: the count in the row's tint at full opacity, on the row's own tint at
+  // 0.2 over the page grey (#f6f8fa).
   ...[
-    ['#ffa2a2', '(255,162,162)'],
-    ['#fed15f', '(254,209,95)'],
-    ['#aeef9a', '(174,239,154)'],
-    ['#aa9afb', '(170,154,251)'],
-    ['#a1deff', '(161,222,255)'],
-    ['#d5c080', '(213,192,128)'],
-  ].map(([fg, rgb]) => ({ fg: fg ?? '', where: `a recommended row's count, tint ${rgb ?? ''}` })),
-  // The timed lyrics dim the lines around the current one to opacities 0.6, 0.5 and 0.4 (text #1F272D).
-  ...['#797d81', '#8f9396', '#a5a9ab'].map((fg) => ({ fg, where: 'a timed lyric line near the current one', bg: '#ffffff' })),
-  // The shop tab's category names, in their tile's colour.
-  ...[
-    ['#43c554', 'green (67,197,84)'],
-    ['#ff9b00', 'orange (255,155,0)'],
-    ['#3a7cbe', 'blue (58,124,190)'],
-    ['#e23d24', 'red (226,61,36), the "All" tile'],
-  ].map(([fg, name]) => ({ fg: fg ?? '', where: `a shop category name, ${name ?? ''}` })),
-  { fg: '#dd524d', where: 'the price label, price red "#dd524d"' },
-  { fg: '#10aeff', where: 'the cart\'s "My Orders" header button, "#10AEFF"' },
+    ['#ffa2a2', '#f8e7e8', '(255,162,162)'],
+    ['#fed15f', '#f8f0db', '(254,209,95)'],
+    ['#aeef9a', '#e8f6e7', '(174,239,154)'],
+    ['#aa9afb', '#e7e5fa', '(170,154,251)'],
+    ['#a1deff', '#e5f3fb', '(161,222,255)'],
+    ['#d5c080', '#efede2', '(213,192,128)'],
+  ].map(([fg, bg, rgb]) => ({ fg: fg ?? '', bg: bg ?? '', where: `a recommended row's count, tint ${rgb ?? ''}` })),
 ];
 
 const blocking = new Set(process.env.A11Y_ALL ? ['critical', 'serious', 'moderate', 'minor'] : ['critical', 'serious']);
@@ -42,11 +31,9 @@ interface ContrastData {
 const contrastData = (node: NodeResult): ContrastData =>
   (node.any.find((check) => check.id === 'color-contrast')?.data ?? {}) as ContrastData;
 
-export const isPrescribed = (data: ContrastData) =>
-  prescribedColours.some(
-    (c) =>
-      c.fg === data.fgColor?.toLowerCase() && (c.bg === undefined || c.bg === data.bgColor?.toLowerCase()),
-  );
+/** A finding is excused only for a listed pair: the text colour on the background it is listed with. */
+export const isPrescribed = (data: ContrastData, list: typeof prescribedColours = prescribedColours) =>
+  list.some((c) => c.fg === data.fgColor?.toLowerCase() && c.bg === data.bgColor?.toLowerCase());
 
 function unexcused(violation: Result): NodeResult[] {
   if (violation.id !== 'color-contrast') return violation.nodes;

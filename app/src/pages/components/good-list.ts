@@ -31,9 +31,11 @@ export function gridGoods(value: unknown): GridGood[] {
 /** A mark after a tap: 1 becomes 0, anything else becomes 1. */
 export const flipped = (flag: unknown): 0 | 1 => (flag === 1 ? 0 : 1);
 
-/** Colour of a mark: full when set, faded otherwise. */
-export const markColor = (flag: unknown): string =>
-  flag === 1 ? 'rgba(213, 192, 128, 1)' : 'rgba(213, 192, 128, 0.4)';
+/**
+ * Colour of a mark's glyph: dark on the filled gold disc of a set mark, a deep gold (5:1 on white) in the
+ * ring of an unset one.
+ */
+export const markColor = (flag: unknown): string => (flag === 1 ? '#1f272d' : '#776c48');
 
 /** Outer margins and the gap are all 20 design units: even items 20 left / 10 right, odd ones the reverse. */
 export function itemPadding(index: number): { left: number; right: number } {

@@ -42,10 +42,10 @@ describe('good-list marks', () => {
     expect(goods.map((g) => g.isCollect)).toEqual([0, 0, 0]);
   });
 
-  it('flips 1 to 0 and anything else to 1, and colours set marks fully', () => {
+  it('flips 1 to 0 and anything else to 1; a set mark is dark on its disc, an unset one deep gold', () => {
     expect([1, 0, undefined, 2].map(flipped)).toEqual([0, 1, 1, 1]);
-    expect(markColor(1)).toBe('rgba(213, 192, 128, 1)');
-    expect(markColor(0)).toBe('rgba(213, 192, 128, 0.4)');
+    expect(markColor(1)).toBe('#1f272d');
+    expect(markColor(0)).toBe('#776c48');
   });
 
   it('pads even items 20 left and 10 right, odd ones the reverse', () => {

@@ -55,9 +55,9 @@ describe('lyrics', () => {
 
   it.each([
     [5, 5, 1.125, 1],
-    [4, 5, 1.0625, 0.6],
-    [7, 5, 1, 0.5],
-    [0, 5, 0.9375, 0.4],
+    [4, 5, 1.0625, 0.8],
+    [7, 5, 1, 0.72],
+    [0, 5, 0.9375, 0.64],
   ])('line %s with the current line %s is %srem at opacity %s', (i, cur, size, opacity) => {
     expect(lineLook(i, cur)).toEqual({ size, opacity });
   });

@@ -126,9 +126,10 @@ export { parseLyrics, lineAt, type LyricLine, type ParsedLyrics } from './lyrics
 export function lineLook(index: number, current: number): { size: number; opacity: number } {
   const distance = Math.abs(index - current);
   if (distance === 0) return { size: 1.125, opacity: 1 };
-  if (distance === 1) return { size: 1.0625, opacity: 0.6 };
-  if (distance === 2) return { size: 1, opacity: 0.5 };
-  return { size: 0.9375, opacity: 0.4 };
+  // Dimmed lines stay readable: the faintest is still 4.5:1 on white.
+  if (distance === 1) return { size: 1.0625, opacity: 0.8 };
+  if (distance === 2) return { size: 1, opacity: 0.72 };
+  return { size: 0.9375, opacity: 0.64 };
 }
 
 /** Where the anchor of a line sits: the line's middle at a third of the lyrics area. */

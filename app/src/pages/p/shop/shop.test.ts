@@ -249,8 +249,8 @@ describe('wish list and shop tab', () => {
   });
 
   it('colours three categories and the "All" tile', () => {
-    expect(tileColors(0)).toEqual({ background: 'rgba(67, 197, 84, 0.1)', text: 'rgba(67, 197, 84, 1)' });
-    expect(tileColors(undefined)?.text).toBe('rgba(226, 61, 36, 1)');
+    expect(tileColors(0)).toEqual({ background: 'rgba(67, 197, 84, 0.1)', text: '#2a7a34' });
+    expect(tileColors(undefined)?.text).toBe('#be331e');
     expect(tileColors(3)).toBeUndefined();
   });
 });
