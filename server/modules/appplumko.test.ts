@@ -24,7 +24,9 @@ const call = (a: Account, path: string, body: unknown) =>
   }>;
 const lookup = async (a: Account, serialNo: string) =>
   (await (
-    await fetch(`${stack.apiUrl}/api/appplumko/ToyInfoBySerial?serialNo=${serialNo}`, { headers: { Authorization: `Bearer ${a.token}` } })
+    await fetch(`${stack.apiUrl}/api/appplumko/ToyInfoBySerial?serialNo=${serialNo}`, {
+      headers: { Authorization: `Bearer ${a.token}` },
+    })
   ).json()) as { code: number; result: { id: number; isHas: boolean; specs: { id: number } } };
 
 describe('play authorization', () => {
@@ -35,8 +37,12 @@ describe('play authorization', () => {
     const speaker = await speakerOf(guest);
     expect((await lookup(guest, serial)).code).toBe(404);
 
-    expect((await call(owner, 'authToy', { ToySerial: serial, DeviceSerial: speaker.serialNo, Hours: 8 })).code).toBe(200);
-    const unit = (await (await fetch(`${stack.apiUrl}/dev/toys/${serial}`)).json()) as { grants: { endsAt: number; startsAt: number }[] };
+    expect(
+      (await call(owner, 'authToy', { ToySerial: serial, DeviceSerial: speaker.serialNo, Hours: 8 })).code,
+    ).toBe(200);
+    const unit = (await (await fetch(`${stack.apiUrl}/dev/toys/${serial}`)).json()) as {
+      grants: { endsAt: number; startsAt: number }[];
+    };
     expect(unit.grants).toEqual([expect.objectContaining({ startsAt: now, endsAt: now + 8 * 3_600_000 })]);
     expect(await lookup(guest, serial)).toMatchObject({ code: 200, result: { isHas: false } });
 
@@ -54,7 +60,11 @@ describe('play authorization', () => {
     const [serial = ''] = await toysOf(owner);
     const speaker = await speakerOf(stranger);
     const who = kind === 'other' ? stranger : owner;
-    const body = { ToySerial: serial, DeviceSerial: kind === 'nospeaker' ? 'SPKNOPE' : speaker.serialNo, Hours: kind === 'zero' ? 0 : 4 };
+    const body = {
+      ToySerial: serial,
+      DeviceSerial: kind === 'nospeaker' ? 'SPKNOPE' : speaker.serialNo,
+      Hours: kind === 'zero' ? 0 : 4,
+    };
     expect((await call(who, 'authToy', body)).code).toBe(code);
   });
 
@@ -63,11 +73,67 @@ describe('play authorization', () => {
     const guest = await account();
     const [serial = ''] = await toysOf(owner);
     expect((await call(guest, 'transferToy', { SerialNo: serial, ToAccount: guest.email })).code).toBe(403);
-    expect((await call(owner, 'transferToy', { SerialNo: serial, ToAccount: 'nobody@plumko.test' })).code).toBe(404);
+    expect(
+      (await call(owner, 'transferToy', { SerialNo: serial, ToAccount: 'nobody@plumko.test' })).code,
+    ).toBe(404);
     expect((await call(owner, 'transferToy', { SerialNo: serial, ToAccount: guest.email })).code).toBe(200);
     expect((await lookup(guest, serial)).result.isHas).toBe(true);
     expect((await lookup(owner, serial)).code).toBe(404);
     // The toy transfer screen names the fields differently.
-    expect((await call(guest, 'transferToy', { id: 1, serialNo: serial, ToAccount: owner.email })).code).toBe(200);
+    expect((await call(guest, 'transferToy', { id: 1, serialNo: serial, ToAccount: owner.email })).code).toBe(
+      200,
+    );
+  });
+});
+
+describe('bound toy list', () => {
+  it('lists the units in binding order with their names, and forgets an owner who was removed', async () => {
+    const a = await account();
+    const first = await toysOf(a, 1);
+    now += 1000;
+    const later = await toysOf(a, 2);
+    const auth = { Authorization: `Bearer ${a.token}` };
+    const list = async () =>
+      (
+        (await (await fetch(`${stack.apiUrl}/api/appplumko/getBindToyList`, { headers: auth })).json()) as {
+          result: {
+            serialNo: string;
+            toyName: string;
+            specsName: string;
+            ageLv: unknown;
+            memberFamilyId: number | null;
+            memberFamilyName: string;
+          }[];
+        }
+      ).result;
+    const before = await list();
+    // the two bound at the same moment follow their serial numbers
+    expect(before.map((t) => t.serialNo)).toEqual([...first, ...[...later].sort()]);
+    expect(
+      before.every(
+        (t) => t.toyName !== '' && t.specsName !== '' && t.ageLv === '' && t.memberFamilyName === '',
+      ),
+    ).toBe(true);
+
+    await postJson(
+      `${stack.apiUrl}/api/appuser/saveFamilyMember`,
+      { Name: 'Ada', Birthday: '2020-01-01' },
+      auth,
+    );
+    const members = (await (
+      await fetch(`${stack.apiUrl}/api/appuser/getFamilyMembers`, { headers: auth })
+    ).json()) as {
+      result: { id: number }[];
+    };
+    const member = members.result[0]?.id ?? 0;
+    await call(a, 'bindToyToFamily', { SerialNo: first[0], MemberFamilyId: member });
+    expect((await list())[0]).toMatchObject({ memberFamilyId: member, memberFamilyName: 'Ada' });
+
+    await postJson(`${stack.apiUrl}/api/appuser/delFamilyMember`, { id: member }, auth);
+    expect((await list())[0]).toMatchObject({
+      serialNo: first[0],
+      memberFamilyId: null,
+      memberFamilyName: '',
+    });
   });
 });

@@ -353,6 +353,52 @@ const int = (v: unknown): number | null => {
 const ageLevelName = (ctx: Ctx, value: number | null) =>
   value === null ? '' : ((ctx.db.prepare('SELECT name FROM age_levels WHERE value = ?').pluck().get(value) as string | undefined) ?? '');
 
+interface BoundToyRow {
+  toyId: number;
+  specsId: number;
+  serialNo: string;
+  ageLv: number | null;
+  memberFamilyId: number | null;
+  toyName: string;
+  specsName: string;
+  specsImg: string;
+  ageLvName: string | null;
+  memberFamilyName: string | null;
+}
+
+/**
+ * The account's units with their toy, spec, age level and owner in one query: a lookup per unit made the
+ * list slower with every toy bound. Units whose toy or spec is gone drop out, as the inner joins say; an
+ * owner is named only when the member is the account's own.
+ */
+export const boundToys = (ctx: Ctx, userId: number) =>
+  ctx.db
+    .prepare(
+      `SELECT u.toyId, u.specsId, u.serialNo, u.ageLv, u.memberFamilyId, t.toyName, s.specsName, s.specsImg,
+              a.name AS ageLvName, m.name AS memberFamilyName
+         FROM toy_units u
+         JOIN toys t ON t.id = u.toyId
+         JOIN toy_specs s ON s.id = u.specsId
+         LEFT JOIN age_levels a ON a.value = u.ageLv
+         LEFT JOIN family_members m ON m.id = u.memberFamilyId AND m.userId = u.userId
+        WHERE u.userId = ?
+        ORDER BY u.boundAt, u.serialNo`,
+    )
+    .all(userId) as BoundToyRow[];
+
+const boundToyRecord = (u: BoundToyRow) => ({
+  toyId: u.toyId,
+  toySpecsId: u.specsId,
+  serialNo: u.serialNo,
+  toyName: u.toyName,
+  specsName: u.specsName,
+  specsImg: pictures(u.specsImg),
+  ageLv: u.ageLv ?? '',
+  ageLvName: u.ageLvName ?? '',
+  memberFamilyId: u.memberFamilyId,
+  memberFamilyName: u.memberFamilyName ?? '',
+});
+
 /** Binding moves a unit to an account with a clean slate: no owner, no rating, no bans, no grants. */
 function bindUnit(ctx: Ctx, unit: UnitRow, userId: number): void {
   ctx.db.transaction(() => {
@@ -442,6 +488,17 @@ export const appplumko: ApiModule = {
           mediaId INTEGER NOT NULL REFERENCES toy_media(id) ON DELETE CASCADE,
           PRIMARY KEY (serialNo, mediaId)
         );`,
+    },
+    {
+      // A toy's specs and media are read by toy, an account's units in the order they were bound, and a
+      // member's removal clears its units' owner.
+      id: 'indexes-by-toy-and-binding',
+      up: `
+        CREATE INDEX toy_specs_by_toy ON toy_specs(toyId, id);
+        CREATE INDEX toy_media_by_toy ON toy_media(toyId, sort, id);
+        CREATE INDEX toy_units_by_user_bound ON toy_units(userId, boundAt, serialNo);
+        DROP INDEX toy_units_by_user;
+        CREATE INDEX toy_units_by_member ON toy_units(memberFamilyId);`,
     },
   ],
   seed(ctx) {
@@ -612,28 +669,7 @@ export const appplumko: ApiModule = {
 
     app.get('/api/appplumko/getBindToyList', async (request) => {
       const user = ctx.requireUser(request);
-      const members = new Map(membersOf(ctx, user.id).map((m) => [m.id, m.name]));
-      return ok(
-        unitsOf(ctx, user.id).flatMap((u) => {
-          const toy = toyById(ctx, u.toyId);
-          const spec = specById(ctx, u.specsId);
-          if (!toy || !spec) return [];
-          return [
-            {
-              toyId: u.toyId,
-              toySpecsId: u.specsId,
-              serialNo: u.serialNo,
-              toyName: toy.toyName,
-              specsName: spec.specsName,
-              specsImg: pictures(spec.specsImg),
-              ageLv: u.ageLv ?? '',
-              ageLvName: ageLevelName(ctx, u.ageLv),
-              memberFamilyId: u.memberFamilyId,
-              memberFamilyName: (u.memberFamilyId !== null && members.get(u.memberFamilyId)) || '',
-            },
-          ];
-        }),
-      );
+      return ok(boundToys(ctx, user.id).map(boundToyRecord));
     });
 
     app.get('/api/appplumko/getAgeLvList', async () =>

@@ -47,6 +47,11 @@ export const appshop: ApiModule = {
           WHERE NOT EXISTS (SELECT 1 FROM good_specs s WHERE s.goodId = g.id);
         ALTER TABLE goods DROP COLUMN price;`,
     },
+    {
+      // The wish list pages newest first; without this every page sorted all of the user's goods.
+      id: 'collects-by-date',
+      up: `CREATE INDEX good_collects_by_user_date ON good_collects(userId, createdAt, goodId);`,
+    },
   ],
   seed(ctx) {
     const add = ctx.db.prepare('INSERT INTO goods (title, intro, mainImg, isRecommend, sort) VALUES (?, ?, ?, 1, ?)');
