@@ -1,7 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import mqtt from 'mqtt';
 import type { Page } from '@playwright/test';
-import { apiUrl, checkA11y, expect, freshAccount, open, pullDown, signIn, test, type Account, onRoute } from './fixtures';
+import {
+  apiUrl,
+  checkA11y,
+  expect,
+  freshAccount,
+  open,
+  pullDown,
+  signIn,
+  test,
+  type Account,
+  onRoute,
+} from './fixtures';
 
 async function api<T>(account: Account, path: string): Promise<T> {
   const res = await fetch(`${apiUrl()}${path}`, { headers: { Authorization: `Bearer ${account.token}` } });
@@ -22,7 +33,8 @@ const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not
  * A pop-up and its contents: Ionic draws the named dialog inside its shadow root, so the card is found
  * through the pop-up element that holds that dialog.
  */
-const popup = (page: Page, name: string) => page.locator('ion-modal', { has: page.getByRole('dialog', { name }) });
+const popup = (page: Page, name: string) =>
+  page.locator('ion-modal', { has: page.getByRole('dialog', { name }) });
 
 /** A new speaker in Bluetooth range with a MAC of its own; the phone is on the simulator's 2.4 GHz Wi-Fi. */
 async function speakerInRange(page: Page, mac: string) {
@@ -38,7 +50,9 @@ async function speakerInRange(page: Page, mac: string) {
   }, mac);
 }
 
-test('a new speaker is set up over Bluetooth (wrong password first), bound, listed, inspected and handed over', async ({ page }) => {
+test('a new speaker is set up over Bluetooth (wrong password first), bound, listed, inspected and handed over', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const account = await freshAccount();
   const other = await freshAccount();
@@ -47,7 +61,11 @@ test('a new speaker is set up over Bluetooth (wrong password first), bound, list
   // The app starts on the home tab, which opens the MQTT session the detail screen needs.
   await signIn(page, account);
   await expect
-    .poll(() => page.evaluate(() => (window.sim?.playback as { connected(): boolean } | undefined)?.connected() ?? false))
+    .poll(() =>
+      page.evaluate(
+        () => (window.sim?.playback as { connected(): boolean } | undefined)?.connected() ?? false,
+      ),
+    )
     .toBe(true);
   await speakerInRange(page, mac);
   await page.getByRole('tab', { name: 'Speakers' }).click();
@@ -59,7 +77,11 @@ test('a new speaker is set up over Bluetooth (wrong password first), bound, list
   await expect(add.locator('.add-product').first()).toBeVisible();
   await checkA11y(page, 'the product step');
   await add.locator('.add-product').first().click();
-  for (const title of ['Connect your speaker to power supply', 'Ensure your speaker is switched on', 'Press and hold the speaker’s large P button']) {
+  for (const title of [
+    'Connect your speaker to power supply',
+    'Ensure your speaker is switched on',
+    'Press and hold the speaker’s large P button',
+  ]) {
     await expect(add.getByRole('heading', { name: title })).toBeVisible();
     await add.getByRole('button', { name: 'Next' }).click();
   }
@@ -82,14 +104,20 @@ test('a new speaker is set up over Bluetooth (wrong password first), bound, list
   await add.getByLabel('WiFi password').fill('not-the-password');
   await add.getByRole('button', { name: 'Launch connection' }).click();
   await expect(add.getByRole('button', { name: 'Cancel distribution' })).toBeVisible();
-  await expect(page.getByText('The network distribution failed. Please confirm that the wifi password is correct')).toBeVisible({
+  await expect(
+    page.getByText('The network distribution failed. Please confirm that the wifi password is correct'),
+  ).toBeVisible({
     timeout: 15_000,
   });
   await expect(add.getByRole('button', { name: 'Launch connection' })).toBeVisible();
   await add.getByLabel('WiFi password').fill('sunflower42');
   await add.getByRole('button', { name: 'Launch connection' }).click();
-  await expect(page.getByText('Is it necessary to bind the device to the login account?')).toBeVisible({ timeout: 15_000 });
-  const frames = await page.evaluate(() => (window.sim as unknown as { ble: { speaker(): { frames: string[] } } }).ble.speaker().frames);
+  await expect(page.getByText('Is it necessary to bind the device to the login account?')).toBeVisible({
+    timeout: 15_000,
+  });
+  const frames = await page.evaluate(
+    () => (window.sim as unknown as { ble: { speaker(): { frames: string[] } } }).ble.speaker().frames,
+  );
   expect(frames).toEqual(['Plumko-Home|not-the-password', 'Plumko-Home|sunflower42']);
   await page.getByRole('button', { name: 'OK' }).click();
 
@@ -120,7 +148,11 @@ test('a new speaker is set up over Bluetooth (wrong password first), bound, list
   await detail.getByRole('button', { name: 'Delete Brush Your Teeth' }).click();
   await expect(detail.locator('.sd-item')).toHaveText(['Rise and Shine']);
   await expect
-    .poll(async () => (await commands(serialNo)).filter(([t]) => t === `delete_media/${serialNo}`).map(([, p]) => JSON.parse(p) as unknown))
+    .poll(async () =>
+      (await commands(serialNo))
+        .filter(([t]) => t === `delete_media/${serialNo}`)
+        .map(([, p]) => JSON.parse(p) as unknown),
+    )
     .toEqual([{ dir_name: 'Morning', id: 203 }]);
 
   // hand it over
@@ -136,7 +168,9 @@ test('a new speaker is set up over Bluetooth (wrong password first), bound, list
   await transfer.getByPlaceholder('Enter your email').fill(other.email);
   await transfer.getByRole('button', { name: 'Confirmation of Confirm' }).click();
   await expect(page.getByText('Successfully transfer of equipment')).toBeVisible();
-  expect((await api<{ serialNo: string }[]>(other, '/api/appdevice/deviceList')).map((d) => d.serialNo)).toEqual([serialNo]);
+  expect(
+    (await api<{ serialNo: string }[]>(other, '/api/appdevice/deviceList')).map((d) => d.serialNo),
+  ).toEqual([serialNo]);
   expect(await api<unknown[]>(account, '/api/appdevice/deviceList')).toEqual([]);
   await page.getByRole('button', { name: 'Return to Speakers' }).click();
   await expect(page).toHaveURL(/tabbar-speakers/);
@@ -152,13 +186,24 @@ async function dev<T>(path: string, body: unknown): Promise<T> {
   return (await res.json()) as T;
 }
 
-test('a speaker whose Wi-Fi goes away leaves the playback targets within its keep-alive; a report that reads as null empties the detail; unpairing keeps the detail open', async ({ page }) => {
+test('a speaker whose Wi-Fi goes away leaves the playback targets within its keep-alive; a report that reads as null empties the detail; unpairing keeps the detail open', async ({
+  page,
+}) => {
   test.setTimeout(60_000);
   const account = await freshAccount();
-  const speaker = await dev<{ id: number; serialNo: string; deviceName: string }>('/speakers', { email: account.email, deviceName: 'Den Speaker', online: true });
+  const speaker = await dev<{ id: number; serialNo: string; deviceName: string }>('/speakers', {
+    email: account.email,
+    deviceName: 'Den Speaker',
+    online: true,
+  });
   await signIn(page, account);
   const targets = () =>
-    page.evaluate(() => (window.sim?.playback as { targets(): { deviceName: string }[] } | undefined)?.targets().map((t) => t.deviceName) ?? []);
+    page.evaluate(
+      () =>
+        (window.sim?.playback as { targets(): { deviceName: string }[] } | undefined)
+          ?.targets()
+          .map((t) => t.deviceName) ?? [],
+    );
   await expect.poll(targets).toContain('Den Speaker');
 
   await dev(`/speakers/${speaker.serialNo}/wifi`, { up: false });
@@ -174,11 +219,10 @@ test('a speaker whose Wi-Fi goes away leaves the playback targets within its kee
   await expect(detail.getByRole('button', { name: 'Bedtime' })).toBeVisible();
 
   // A report that reads as null (anyone on the owner's account may publish one) empties the screen's report.
-  const broker = await page.evaluate(() => window.__PLUMKO_CONFIG__ as { mqttUsername: string; mqttPassword: string });
   const peer = await mqtt.connectAsync(process.env.E2E_MQTT_URL ?? '', {
     clientId: `${account.email}:e2e`,
-    username: broker.mqttUsername,
-    password: broker.mqttPassword,
+    username: account.email,
+    password: account.token,
   });
   await peer.publishAsync(`get_device_info_result/${speaker.serialNo}`, 'null');
   await peer.endAsync();
@@ -195,7 +239,9 @@ test('a speaker whose Wi-Fi goes away leaves the playback targets within its kee
   expect(await api<unknown[]>(account, '/api/appdevice/deviceList')).toEqual([]);
 });
 
-test('signed out, "Launch connection" shows only the login dialog and sends nothing to the speaker', async ({ page }) => {
+test('signed out, "Launch connection" shows only the login dialog and sends nothing to the speaker', async ({
+  page,
+}) => {
   await open(page, '/pages/p/speaker/add');
   const add = screen(page);
   await add.locator('.add-product').first().click();
@@ -205,7 +251,9 @@ test('signed out, "Launch connection" shows only the login dialog and sends noth
   await add.getByRole('button', { name: 'Launch connection' }).click();
   await expect(page.getByText('You are not logged in.')).toBeVisible();
   await expect(page.getByText('Please select a Bluetooth', { exact: true })).toHaveCount(0);
-  const writes = await page.evaluate(() => (window.sim as unknown as { ble: { speaker(): { writes: unknown[] } } }).ble.speaker().writes);
+  const writes = await page.evaluate(
+    () => (window.sim as unknown as { ble: { speaker(): { writes: unknown[] } } }).ble.speaker().writes,
+  );
   expect(writes).toEqual([]);
   await page.getByRole('button', { name: 'Cancel' }).click();
   // nothing started: the label stays

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { precompressDir } from '../scripts/precompress.ts';
-import { COMPRESS_FROM_BYTES, CONFIG_MARKER } from './app-host.ts';
+import { COMPRESS_FROM_BYTES, CONFIG_MARKER, injectConfig } from './app-host.ts';
 import { tempStack } from './testing.ts';
 
 const hostile = `x</script><script>alert(1)</script><!-- $& $' \u2028`;
@@ -60,7 +60,14 @@ describe('the served app', () => {
     expect(html).not.toContain('shared-secret');
     expect(before + CONFIG_MARKER + after).toBe(page);
     expect(mqttUrl).toMatch(/^ws:\/\/localhost:\d+\/mqtt$/);
-    const hostileSettings = { apiBaseUrl: hostile, assetBaseUrl: '', aiBaseUrl: '', mqttUrl: '', mqttUsername: '', mqttPassword: hostile };
+    const hostileSettings = {
+      apiBaseUrl: hostile,
+      assetBaseUrl: '',
+      aiBaseUrl: '',
+      mqttUrl: '',
+      mqttUsername: '',
+      mqttPassword: hostile,
+    };
     const injected = readInjected(injectConfig(page, hostileSettings));
     expect(injected.settings).toEqual(hostileSettings);
     expect(injected.before + CONFIG_MARKER + injected.after).toBe(page);

@@ -8,9 +8,7 @@ export const MAX_MESSAGE_BYTES = 256 * 1024;
 export const MAX_PACKET_BYTES = MAX_MESSAGE_BYTES + 65_537 + 2;
 
 export type Principal =
-  | { kind: 'service' }
-  | { kind: 'account'; email: string }
-  | { kind: 'speaker'; serialNo: string };
+  { kind: 'service' } | { kind: 'account'; email: string } | { kind: 'speaker'; serialNo: string };
 
 export interface TopicOwners {
   /** Whether the speaker `serialNo` is bound to the account `email`. */
@@ -21,7 +19,7 @@ export interface TopicOwners {
 const TOPIC_UNSAFE = /[+#/]/;
 const SERIAL = /^[A-Za-z0-9_-]{1,64}$/;
 /** The speaker broadcast that carries no serial number: every speaker hears it, any phone may send it. */
-const BROADCAST = 'get_device_info';
+export const BROADCAST = 'get_device_info';
 
 /** Whether `email` can stand as one level of a topic. */
 export function topicSafeAddress(email: string): boolean {
@@ -56,7 +54,8 @@ export function malformedTopic(topic: string): boolean {
 export function mayUse(principal: Principal, topic: string, owners: TopicOwners): boolean {
   if (principal.kind === 'service') return true;
   // "$" topics belong to the broker itself.
-  if (malformedTopic(topic) || topic.startsWith('$') || topic.includes('+') || topic.includes('#')) return false;
+  if (malformedTopic(topic) || topic.startsWith('$') || topic.includes('+') || topic.includes('#'))
+    return false;
   if (topic === BROADCAST) return true;
   const slash = topic.indexOf('/');
   if (slash < 1) return false;

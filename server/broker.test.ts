@@ -2,7 +2,8 @@ import mqtt, { type IClientOptions, type IConnackPacket, type MqttClient } from 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { addDevice } from './modules/appdevice.ts';
-import { createUser } from './modules/appuser.ts';
+import { createUser, hashPassword, issueToken, setPasswordHash, userByEmail } from './modules/appuser.ts';
+import { principalOf } from './broker-rules.ts';
 import { tempStack } from './testing.ts';
 
 let stack: Awaited<ReturnType<typeof tempStack>>;
@@ -18,14 +19,28 @@ afterEach(async () => {
 });
 afterAll(() => stack.close());
 
+/** A live sign-in token of the account, made for it when it does not exist yet. */
+function tokenOf(email: string): string {
+  const user = userByEmail(stack.ctx, email) ?? createUser(stack.ctx, { email, password: 'pw-of-test' });
+  return issueToken(stack.ctx, user.id);
+}
+
+/** The login that goes with a client id: the account and a token of it, or the speaker's own. */
+function loginFor(clientId: string | undefined): IClientOptions {
+  const principal = principalOf(clientId ?? '');
+  if (principal?.kind === 'speaker') return stack.ctx.broker.speakerLogin(principal.serialNo);
+  if (principal?.kind === 'account') return { username: principal.email, password: tokenOf(principal.email) };
+  return { username: 'nobody@plumko.test', password: 'f'.repeat(64) };
+}
+
 /** The app's connection: MQTT 3.1.1 over WebSocket, kept session, the account's e-mail as client id. */
 function appOptions(overrides: IClientOptions = {}): IClientOptions {
+  const clientId = overrides.clientId ?? 'demo@plumko.test';
   return {
     protocolVersion: 4,
     clean: false,
-    clientId: 'demo@plumko.test',
-    username: 'plumko',
-    password: '815324-test',
+    clientId,
+    ...loginFor(clientId),
     connectTimeout: 5000,
     reconnectPeriod: 0,
     ...overrides,
@@ -57,14 +72,52 @@ function nextMessage(client: MqttClient): Promise<{ topic: string; text: string 
   );
 }
 
-describe('broker account', () => {
+describe('broker logins', () => {
   it.each([
-    ['a wrong password', { password: '000000' }],
-    ['a wrong user name', { username: 'admin' }],
+    ['a wrong token', { password: 'a'.repeat(64) }],
+    ["the shared account's user name with a token", { username: 'plumko' }],
     ['no credentials', { username: undefined, password: undefined }],
   ])('refuses %s with "bad user name or password"', async (_case, overrides: IClientOptions) => {
-    const refused = mqtt.connectAsync(stack.mqttUrl, appOptions({ clientId: 'intruder', ...overrides }));
+    const refused = mqtt.connectAsync(
+      stack.mqttUrl,
+      appOptions({ clientId: 'demo@plumko.test', ...overrides }),
+    );
     await expect(refused).rejects.toMatchObject({ code: 4 });
+  });
+
+  it('refuses a phone posing as another account: its client id, or its user name with this token', async () => {
+    const annToken = tokenOf('poser-ann@plumko.test');
+    tokenOf('poser-bob@plumko.test');
+    const asBob = {
+      username: 'poser-ann@plumko.test',
+      password: annToken,
+      clientId: 'poser-bob@plumko.test:x',
+    };
+    await expect(mqtt.connectAsync(stack.mqttUrl, appOptions(asBob))).rejects.toMatchObject({ code: 2 });
+    const bobName = {
+      username: 'poser-bob@plumko.test',
+      password: annToken,
+      clientId: 'poser-bob@plumko.test',
+    };
+    await expect(mqtt.connectAsync(stack.mqttUrl, appOptions(bobName))).rejects.toMatchObject({ code: 4 });
+    // The shared account is the stand-in's own: no phone is told it, and a speaker's login is not a phone's.
+    const speaker = { ...stack.ctx.broker.speakerLogin('SPK1'), clientId: 'poser-bob@plumko.test' };
+    await expect(mqtt.connectAsync(stack.mqttUrl, appOptions(speaker))).rejects.toMatchObject({ code: 2 });
+    const otherSpeaker = { ...stack.ctx.broker.speakerLogin('SPK1'), clientId: 'speaker-SPK2' };
+    await expect(mqtt.connectAsync(stack.mqttUrl, appOptions(otherSpeaker))).rejects.toMatchObject({
+      code: 2,
+    });
+  });
+
+  it('refuses a token that was ended (a password reset signs the account out everywhere)', async () => {
+    const email = 'reset@plumko.test';
+    const token = tokenOf(email);
+    const first = await connect({ clientId: email, password: token, clean: true });
+    await first.endAsync();
+    setPasswordHash(stack.ctx, userByEmail(stack.ctx, email)?.id ?? 0, hashPassword('new-pw'));
+    await expect(
+      mqtt.connectAsync(stack.mqttUrl, appOptions({ clientId: email, password: token })),
+    ).rejects.toMatchObject({ code: 4 });
   });
 
   it('accepts the account and keeps a clean=false session across connections', async () => {
@@ -91,7 +144,10 @@ describe('broker account', () => {
 describe('two phones of one account', () => {
   it('both stay connected with their installation suffixes and both hear the account topics', async () => {
     const topic = 'auth_toy/family@plumko.test';
-    const phones = [await connect({ clientId: 'family@plumko.test:phone-a' }), await connect({ clientId: 'family@plumko.test:phone-b' })];
+    const phones = [
+      await connect({ clientId: 'family@plumko.test:phone-a' }),
+      await connect({ clientId: 'family@plumko.test:phone-b' }),
+    ];
     const closes: string[] = [];
     for (const [i, phone] of phones.entries()) phone.on('close', () => closes.push(`phone ${i}`));
     await Promise.all(phones.map((phone) => phone.subscribeAsync(topic)));
@@ -162,6 +218,44 @@ describe('an external broker (MQTT_URL)', () => {
   });
 });
 
+describe('the routes an external broker asks', () => {
+  it('lets a phone in with its account and token only, the shared account as superuser, and answers topic rights', async () => {
+    const outside = await tempStack({
+      mqttUrl: stack.mqttUrl,
+      mqttUsername: 'plumko',
+      mqttPassword: 'shared-pw',
+    });
+    try {
+      const erin = createUser(outside.ctx, { email: 'erin@plumko.test', password: 'pw' });
+      createUser(outside.ctx, { email: 'finn@plumko.test', password: 'pw' });
+      const token = issueToken(outside.ctx, erin.id);
+      const ask = async (path: string, body: Record<string, string>) =>
+        (await (
+          await fetch(`${outside.apiUrl}/mqtt/${path}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          })
+        ).json()) as unknown;
+      const phone = { username: erin.email, password: token, clientid: `${erin.email}:p1` };
+      expect(await ask('auth', phone)).toEqual({ result: 'allow', is_superuser: false });
+      expect(await ask('auth', { ...phone, clientid: 'finn@plumko.test' })).toEqual({ result: 'deny' });
+      expect(await ask('auth', { ...phone, username: 'finn@plumko.test' })).toEqual({ result: 'deny' });
+      expect(await ask('auth', { ...phone, password: 'c'.repeat(64) })).toEqual({ result: 'deny' });
+      expect(await ask('auth', { username: 'plumko', password: 'shared-pw', clientid: 'tool' })).toEqual({
+        result: 'allow',
+        is_superuser: true,
+      });
+      const acl = { username: erin.email, clientid: `${erin.email}:p1`, action: 'subscribe' };
+      expect(await ask('acl', { ...acl, topic: `auth_toy/${erin.email}` })).toEqual({ result: 'allow' });
+      expect(await ask('acl', { ...acl, topic: 'auth_toy/finn@plumko.test' })).toEqual({ result: 'deny' });
+      expect(await ask('acl', { ...acl, topic: 'auth_toy/#' })).toEqual({ result: 'deny' });
+    } finally {
+      await outside.close();
+    }
+  });
+});
+
 describe('topics of one account', () => {
   const ann = 'ann@plumko.test';
   const bob = 'bob@plumko.test';
@@ -198,7 +292,7 @@ describe('topics of one account', () => {
     await expect.poll(() => seen).toEqual([`auth_toy/${ann}`]);
   });
 
-  it('takes a phone command for its own speaker and ends a phone that commands another account\'s', async () => {
+  it("takes a phone command for its own speaker and ends a phone that commands another account's", async () => {
     const speaker = await connect({ clientId: `speaker-${bobSpeaker}`, clean: true });
     await speaker.subscribeAsync(`controls_media/${bobSpeaker}`);
     const heard: string[] = [];
@@ -216,6 +310,45 @@ describe('topics of one account', () => {
     await expect.poll(() => heard).toEqual(['{"cmd":1,"from":"owner"}', '{"cmd":1,"from":"owner again"}']);
   });
 
+  it('stops a former owner hearing a speaker once it is handed over, though its subscription stays', async () => {
+    const carol = createUser(stack.ctx, { email: 'carol@plumko.test', password: 'pw' });
+    const dave = createUser(stack.ctx, { email: 'dave@plumko.test', password: 'pw' });
+    const serial = addDevice(stack.ctx, carol.id).serialNo;
+    const topic = `get_device_info_result/${serial}`;
+    const former = await connect({ clientId: `${carol.email}:a`, clean: true });
+    const formerHeard: string[] = [];
+    former.on('message', (_t, payload) => formerHeard.push(payload.toString()));
+    await former.subscribeAsync(topic);
+    const speaker = await connect({ clientId: `speaker-${serial}`, clean: true });
+    await speaker.publishAsync(topic, '{"media_list":["Carol\'s song"]}');
+    await expect.poll(() => formerHeard).toHaveLength(1);
+
+    stack.ctx.db.prepare('UPDATE devices SET userId = ? WHERE serialNo = ?').run(dave.id, serial);
+    const owner = await connect({ clientId: `${dave.email}:b`, clean: true });
+    const ownerHeard: string[] = [];
+    owner.on('message', (_t, payload) => ownerHeard.push(payload.toString()));
+    await owner.subscribeAsync(topic);
+    await speaker.publishAsync(topic, '{"media_list":["Dave\'s story"]}');
+    await expect.poll(() => ownerHeard).toEqual(['{"media_list":["Dave\'s story"]}']);
+    expect(formerHeard).toEqual(['{"media_list":["Carol\'s song"]}']);
+  });
+
+  it('passes ten "get_device_info" broadcasts a minute from one phone and drops the rest, keeping the phone', async () => {
+    const speaker = await connect({ clientId: `speaker-${annSpeaker}`, clean: true });
+    const heard: string[] = [];
+    speaker.on('message', (_t, payload) => heard.push(payload.toString()));
+    await speaker.subscribeAsync('get_device_info');
+    const phone = await connect({ clientId: `${ann}:flood`, clean: true });
+    for (let i = 0; i < 15; i += 1) await phone.publishAsync('get_device_info', `{"dir_name":"","n":${i}}`);
+    await expect.poll(() => heard).toHaveLength(10);
+    // Another phone has its own allowance; the flooding one is still connected.
+    const other = await connect({ clientId: `${ann}:calm`, clean: true });
+    await other.publishAsync('get_device_info', '{"dir_name":"","n":"calm"}');
+    await expect.poll(() => heard).toHaveLength(11);
+    expect(heard.at(-1)).toBe('{"dir_name":"","n":"calm"}');
+    expect(phone.connected).toBe(true);
+  });
+
   it('keeps a speaker to its own serial number', async () => {
     const speaker = await connect({ clientId: `speaker-${annSpeaker}`, clean: true });
     const granted = await grants(speaker, [
@@ -227,20 +360,29 @@ describe('topics of one account', () => {
     expect(granted).toEqual([0, 0, 128, 128]);
   });
 
-  it('lets the stand-in\'s own login use every topic', async () => {
-    const { username, password } = stack.ctx.broker.service;
-    const watcher = await connect({ clientId: 'plumko-tool', clean: true, username, password });
-    const [granted] = await watcher.subscribeAsync('#');
-    expect(granted?.qos).toBe(0);
-    const received = nextMessage(watcher);
-    await stack.ctx.broker.publish(`device_online/${bob}`, []);
-    expect((await received).topic).toBe(`device_online/${bob}`);
-  });
+  it.each([['service login'], ['shared account']])(
+    "lets the stand-in's own %s use every topic",
+    async (which) => {
+      const { username, password } =
+        which === 'service login'
+          ? stack.ctx.broker.service
+          : { username: 'plumko', password: '815324-test' };
+      const watcher = await connect({ clientId: 'plumko-tool', clean: true, username, password });
+      const [granted] = await watcher.subscribeAsync('#');
+      expect(granted?.qos).toBe(0);
+      const received = nextMessage(watcher);
+      await stack.ctx.broker.publish(`device_online/${bob}`, []);
+      expect((await received).topic).toBe(`device_online/${bob}`);
+    },
+  );
 
   it.each([['intruder'], ['@plumko.test'], [`${ann}:`], ['a/b@plumko.test'], ['speaker-'], ['speaker-a/b']])(
     'refuses the client id %j, which names no account or speaker',
     async (clientId) => {
-      await expect(mqtt.connectAsync(stack.mqttUrl, appOptions({ clientId }))).rejects.toMatchObject({ code: 2 });
+      const phone = { username: ann, password: tokenOf(ann) };
+      await expect(
+        mqtt.connectAsync(stack.mqttUrl, appOptions({ clientId, ...phone })),
+      ).rejects.toMatchObject({ code: 2 });
     },
   );
 });
@@ -296,10 +438,14 @@ describe('broker login tries', () => {
     });
     try {
       const attempt = (password: string) =>
-        mqtt.connectAsync(limited.mqttUrl, appOptions({ clientId: 'guess@plumko.test', password }));
+        mqtt.connectAsync(
+          limited.mqttUrl,
+          appOptions({ clientId: 'guess@plumko.test', username: 'plumko', password }),
+        );
       const ok = await attempt('815324-test');
       await ok.endAsync(true);
-      for (const guess of ['000000', '000001', '000002']) await expect(attempt(guess)).rejects.toMatchObject({ code: 4 });
+      for (const guess of ['000000', '000001', '000002'])
+        await expect(attempt(guess)).rejects.toMatchObject({ code: 4 });
       await expect(attempt('815324-test')).rejects.toMatchObject({ code: 5 });
     } finally {
       await limited.close();

@@ -1,11 +1,12 @@
 import { Aedes, type AuthenticateError } from 'aedes';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import mqtt from 'mqtt';
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 import {
+  BROADCAST as BROADCAST_TOPIC,
   MAX_MESSAGE_BYTES,
   MAX_PACKET_BYTES,
   malformedTopic,
@@ -36,15 +37,26 @@ export interface BrokerOptions {
   log: FastifyBaseLogger;
   /** Which account a speaker belongs to; without it phones reach only their two account topics. */
   owners?: TopicOwners;
+  /** Checks a phone's login (its account's address and a sign-in token); without it no phone gets in. */
+  accounts?: BrokerAccounts;
   /** Wrong logins allowed per client address before further tries are refused for the window. */
   loginFailures?: WindowLimit;
   now?: () => number;
+}
+
+export interface BrokerAccounts {
+  /** The stored address of the account that `password` (a sign-in token) signs in, when that is `username`'s. */
+  accountOf(username: string, password: string): string | undefined;
 }
 
 /** The stand-in's own clients that may use every topic sign in with this user name. */
 export const SERVICE_USERNAME = 'plumko-service';
 const DEFAULT_LOGIN_FAILURES: WindowLimit = { max: 20, windowMs: 10 * 60_000 };
 const NO_OWNERS: TopicOwners = { ownsSpeaker: () => false };
+const NO_ACCOUNTS: BrokerAccounts = { accountOf: () => undefined };
+const SPEAKER_PREFIX = 'speaker-';
+/** The broadcast every online speaker answers at once: this many a minute per client, the rest dropped. */
+export const BROADCAST_LIMIT: WindowLimit = { max: 10, windowMs: 60_000 };
 
 function refusal(message: string, returnCode: number): AuthenticateError {
   return Object.assign(new Error(message), { returnCode }) as AuthenticateError;
@@ -82,12 +94,61 @@ interface Listener {
   wss: WebSocketServer;
 }
 
-async function listen(options: BrokerOptions, port: number, service: Secret): Promise<Listener> {
+/** A speaker's own broker password, set when it is provisioned; here made from a key of the run. */
+function speakerPassword(key: Buffer, serialNo: string): string {
+  return createHmac('sha256', key).update(serialNo).digest('base64url');
+}
+
+/**
+ * Who is logging in: the service login and the shared account (the stand-in's own clients, every topic),
+ * a speaker with its own password, or a phone with its account's address and a live sign-in token of
+ * that account. A phone's client id must name the same account, a speaker's its own serial.
+ */
+function loginOf(
+  options: BrokerOptions,
+  service: Secret,
+  speakerKey: Buffer,
+  clientId: string,
+  username: string,
+  password: string,
+): Principal | AuthenticateError {
+  const accounts = options.accounts ?? NO_ACCOUNTS;
+  // Evaluate every comparison, so the reply time does not say which part was wrong.
+  const serviceOk = [sameSecret(username, SERVICE_USERNAME), sameSecret(password, service.password)];
+  const sharedOk = [sameSecret(username, options.username), sameSecret(password, options.password)];
+  if (serviceOk.every(Boolean) || sharedOk.every(Boolean)) return { kind: 'service' };
+  if (username.startsWith(SPEAKER_PREFIX)) {
+    const serialNo = username.slice(SPEAKER_PREFIX.length);
+    if (!sameSecret(password, speakerPassword(speakerKey, serialNo)))
+      return refusal('Bad username or password', 4);
+    const principal = principalOf(clientId);
+    return principal?.kind === 'speaker' && principal.serialNo === serialNo
+      ? principal
+      : refusal('Identifier rejected', 2);
+  }
+  const email = username && password ? accounts.accountOf(username, password) : undefined;
+  if (!email) return refusal('Bad username or password', 4);
+  const principal = principalOf(clientId);
+  if (principal?.kind !== 'account' || principal.email.toLowerCase() !== email.toLowerCase()) {
+    return refusal('Identifier rejected', 2);
+  }
+  return { kind: 'account', email };
+}
+
+async function listen(
+  options: BrokerOptions,
+  port: number,
+  service: Secret,
+  speakerKey: Buffer,
+): Promise<Listener> {
   const owners = options.owners ?? NO_OWNERS;
   const failures = new Limiter(options.loginFailures ?? DEFAULT_LOGIN_FAILURES, options.now ?? Date.now);
   // Whom each connected client stands for, decided at login.
   const principals = new WeakMap<object, Principal>();
   const log = options.log;
+  const broadcasts = new Limiter(BROADCAST_LIMIT, options.now ?? Date.now);
+  // Whether a broadcast goes out, by the broker's message number: decided at its first delivery.
+  const broadcastGoes = new Map<number, boolean>();
 
   const aedes = await Aedes.createBroker({
     authenticate(client, username, password, done) {
@@ -96,25 +157,21 @@ async function listen(options: BrokerOptions, port: number, service: Secret): Pr
         log.warn({ from }, 'mqtt login refused: too many wrong logins from this address');
         return done(refusal('Too many wrong logins', 5), false);
       }
-      const givenUser = username ?? '';
-      const givenPassword = password?.toString('utf8') ?? '';
-      // Evaluate every comparison, so the reply time does not say which part was wrong.
-      const sharedOk = [sameSecret(givenUser, options.username), sameSecret(givenPassword, options.password)];
-      const serviceOk = [sameSecret(givenUser, SERVICE_USERNAME), sameSecret(givenPassword, service.password)];
-      if (serviceOk.every(Boolean)) {
-        principals.set(client, { kind: 'service' });
-        return done(null, true);
+      const login = loginOf(
+        options,
+        service,
+        speakerKey,
+        client.id,
+        username ?? '',
+        password?.toString('utf8') ?? '',
+      );
+      if (login instanceof Error) {
+        if (login.returnCode === 4) failures.count(from);
+        else
+          log.info({ clientId: client.id }, "mqtt client id is not the login's account or speaker: refused");
+        return done(login, false);
       }
-      if (!sharedOk.every(Boolean)) {
-        failures.count(from);
-        return done(refusal('Bad username or password', 4), false);
-      }
-      const principal = principalOf(client.id);
-      if (!principal) {
-        log.info({ clientId: client.id }, 'mqtt client id names no account or speaker: refused');
-        return done(refusal('Identifier rejected', 2), false);
-      }
-      principals.set(client, principal);
+      principals.set(client, login);
       done(null, true);
     },
     authorizeSubscribe(client, subscription, done) {
@@ -123,6 +180,25 @@ async function listen(options: BrokerOptions, port: number, service: Secret): Pr
       log.info({ clientId: client?.id, topic: subscription.topic }, 'mqtt subscription refused');
       // A null subscription answers this one with "failure" and keeps the connection.
       done(null, null);
+    },
+    authorizeForward(client, packet) {
+      const sender = (packet as { clientId?: string }).clientId;
+      const counter = (packet as { brokerCounter?: number }).brokerCounter;
+      if (packet.topic === BROADCAST_TOPIC && sender && counter !== undefined) {
+        let goes = broadcastGoes.get(counter);
+        if (goes === undefined) {
+          goes = broadcasts.take(sender);
+          if (!goes) log.info({ clientId: sender }, 'mqtt broadcast over the limit: dropped');
+          broadcastGoes.set(counter, goes);
+          // Every delivery of one message happens within the same few turns.
+          setTimeout(() => broadcastGoes.delete(counter), 1000).unref();
+        }
+        if (!goes) return null;
+      }
+      // A subscription outlives a transfer of the speaker: what a phone hears is checked at each delivery.
+      const principal = principals.get(client);
+      if (principal?.kind === 'account' && !mayUse(principal, packet.topic, owners)) return null;
+      return packet;
     },
     authorizePublish(client, packet, done) {
       const principal = client ? principals.get(client) : undefined;
@@ -204,8 +280,9 @@ function external(options: BrokerOptions & { externalUrl: string }): Broker {
     url: options.externalUrl,
     username: options.username,
     password: options.password,
-    // An outside broker has its own rules; the stand-in signs in there with the shared account.
+    // An outside broker has its own rules; the stand-in and its speakers sign in there with the shared account.
     service: { username: options.username, password: options.password },
+    speakerLogin: () => ({ username: options.username, password: options.password }),
     port: null,
     publish(topic, payload) {
       return new Promise((resolve) => {
@@ -231,13 +308,18 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
 
   // Made for this run; it never leaves the process.
   const service = { username: SERVICE_USERNAME, password: randomBytes(18).toString('base64url') };
-  let live: Listener | null = await listen(options, options.port, service);
+  const speakerKey = randomBytes(32);
+  let live: Listener | null = await listen(options, options.port, service, speakerKey);
   const port = (live.http.address() as AddressInfo).port;
   return {
     url: `ws://${connectHost(options.host)}:${port}/mqtt`,
     username: options.username,
     password: options.password,
     service,
+    speakerLogin: (serialNo) => ({
+      username: `${SPEAKER_PREFIX}${serialNo}`,
+      password: speakerPassword(speakerKey, serialNo),
+    }),
     port,
     publish(topic, payload) {
       return new Promise((resolve) => {
@@ -262,11 +344,68 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
     async restart() {
       if (live) await stop(live);
       live = null;
-      live = await listen(options, port, service);
+      live = await listen(options, port, service, speakerKey);
     },
     async close() {
       if (live) await stop(live);
       live = null;
     },
   };
+}
+
+interface HookOptions {
+  /** The shared account: the stand-in's own services, every topic. */
+  shared: Secret & { username: string };
+  accountOf: BrokerAccounts['accountOf'];
+  owners: TopicOwners;
+}
+
+const hookField = { type: 'string', maxLength: 65_535 } as const;
+
+/**
+ * What an external broker asks the stand-in (EMQX's HTTP authentication and authorization, plain JSON):
+ * POST "/mqtt/auth" {username, password, clientid} answers whether the login may connect (the shared
+ * account as superuser), POST "/mqtt/acl" {username, clientid, topic, action} whether that client may
+ * use the topic. The rules are the embedded broker's.
+ */
+export function registerBrokerHooks(app: FastifyInstance, options: HookOptions): void {
+  const fields = (names: string[]) => ({
+    body: {
+      type: 'object',
+      required: names,
+      properties: Object.fromEntries(names.map((n) => [n, hookField])),
+    },
+  });
+  app.post<{ Body: { username: string; password: string; clientid: string } }>(
+    '/mqtt/auth',
+    { schema: fields(['username', 'password', 'clientid']) },
+    async (request) => {
+      const { username, password, clientid } = request.body;
+      const shared = [
+        sameSecret(username, options.shared.username),
+        sameSecret(password, options.shared.password),
+      ];
+      if (shared.every(Boolean)) return { result: 'allow', is_superuser: true };
+      const email = username && password ? options.accountOf(username, password) : undefined;
+      const principal = principalOf(clientid);
+      const fits =
+        email !== undefined &&
+        principal?.kind === 'account' &&
+        principal.email.toLowerCase() === email.toLowerCase();
+      return fits ? { result: 'allow', is_superuser: false } : { result: 'deny' };
+    },
+  );
+  app.post<{ Body: { username: string; clientid: string; topic: string; action: string } }>(
+    '/mqtt/acl',
+    { schema: fields(['username', 'clientid', 'topic', 'action']) },
+    async (request) => {
+      const { username, clientid, topic } = request.body;
+      // The broker asks only for a login it let in, so its user name is the account.
+      const principal = principalOf(clientid);
+      const fits = principal?.kind === 'account' && principal.email.toLowerCase() === username.toLowerCase();
+      return fits && mayUse({ kind: 'account', email: username }, topic, options.owners)
+        ? { result: 'allow' }
+        : { result: 'deny' };
+    },
+  );
 }

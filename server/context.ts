@@ -22,6 +22,7 @@ export interface Ctx {
 export interface BrokerLink {
   /** Where server-side MQTT clients (the simulated speakers) connect. */
   readonly url: string;
+  /** The shared account: the stand-in's own services, every topic; never handed to an app. */
   readonly username: string;
   readonly password: string;
   /**
@@ -29,6 +30,8 @@ export interface BrokerLink {
    * reaches only the topics named by the client id).
    */
   readonly service: { readonly username: string; readonly password: string };
+  /** The login of the speaker `serialNo` (client id "speaker-{serialNo}"), which reaches only its own topics. */
+  speakerLogin(serialNo: string): { username: string; password: string };
   /**
    * Publishes `payload` as JSON text at QoS 0. Best effort like QoS 0 itself: it resolves once the
    * broker has the message (or, for an external broker, once mqtt.js has queued it) and never rejects;

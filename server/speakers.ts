@@ -178,7 +178,8 @@ export function createFleet(ctx: Ctx, options: FleetOptions): SpeakerFleet {
       speaker.client.publish(`get_device_info_result/${serialNo}`, JSON.stringify(report), { qos: 0 });
     } else if (topic === `delete_media/${serialNo}`) {
       const { dirName, id } = dirNameOf(text);
-      if (id !== undefined && !deleteStored(speaker.storage, dirName, id)) log.debug({ serialNo, id }, 'nothing to delete');
+      if (id !== undefined && !deleteStored(speaker.storage, dirName, id))
+        log.debug({ serialNo, id }, 'nothing to delete');
     }
   }
 
@@ -187,8 +188,7 @@ export function createFleet(ctx: Ctx, options: FleetOptions): SpeakerFleet {
     if (existing) return whenOnline(existing);
     const client = mqtt.connect(ctx.broker.url, {
       clientId: `speaker-${serialNo}`,
-      username: ctx.broker.username,
-      password: ctx.broker.password,
+      ...ctx.broker.speakerLogin(serialNo),
       reconnectPeriod: RECONNECT_MS,
       connectTimeout: 5000,
       keepalive: options.keepaliveSeconds ?? SPEAKER_KEEPALIVE_S,
@@ -202,7 +202,12 @@ export function createFleet(ctx: Ctx, options: FleetOptions): SpeakerFleet {
       playback: { playing: null, queue: [], playCommands: 0 },
     };
     speakers.set(serialNo, speaker);
-    const topics = ['get_device_info', `get_device_info/${serialNo}`, `delete_media/${serialNo}`, `controls_media/${serialNo}`];
+    const topics = [
+      'get_device_info',
+      `get_device_info/${serialNo}`,
+      `delete_media/${serialNo}`,
+      `controls_media/${serialNo}`,
+    ];
     client.on('connect', () => {
       client.subscribe(topics, { qos: 0 }, (error) => {
         if (error) log.warn({ err: error, serialNo }, 'speaker subscribe failed');
@@ -219,7 +224,11 @@ export function createFleet(ctx: Ctx, options: FleetOptions): SpeakerFleet {
       if (topic === `controls_media/${serialNo}`) {
         const queue = playCommandList(text);
         if (queue) {
-          speaker.playback = { playing: queue[0] ?? null, queue, playCommands: speaker.playback.playCommands + 1 };
+          speaker.playback = {
+            playing: queue[0] ?? null,
+            queue,
+            playCommands: speaker.playback.playCommands + 1,
+          };
           log.info({ serialNo, playing: queue[0]?.name ?? null, items: queue.length }, 'speaker plays');
         } else {
           log.warn({ serialNo }, 'speaker ignored a media command it does not understand');

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildAiServer } from './ai/server.ts';
 import compress from '@fastify/compress';
 import { COMPRESS_FROM_BYTES, serveApp, type AppSettings } from './app-host.ts';
-import { startBroker, type Broker } from './broker.ts';
+import { registerBrokerHooks, startBroker, type Broker } from './broker.ts';
 import { loadConfig, mediaDirFor, type Config, type Limits } from './config.ts';
 import type { ApiModule, Ctx } from './context.ts';
 import { migrate, openDb, seedOnce, type Db } from './db.ts';
@@ -61,9 +61,16 @@ export function appSettings(config: Config, mqttUrl: string): AppSettings {
     assetBaseUrl: api,
     aiBaseUrl: `http://${config.publicHost}:${config.aiPort}`,
     mqttUrl,
-    mqttUsername: config.mqttUsername,
-    mqttPassword: config.mqttPassword,
+    // Phones sign in to the broker with their account and token; the shared account is the stand-in's own.
+    mqttUsername: '',
+    mqttPassword: '',
   };
+}
+
+/** The stored address of the account whose live token `password` is, when `username` is that address. */
+function brokerAccountOf(ctx: Ctx, username: string, password: string): string | undefined {
+  const user = userByToken(ctx, password);
+  return user && user.email.toLowerCase() === username.trim().toLowerCase() ? user.email : undefined;
 }
 
 /** Whether the speaker is bound to the account; false also when a module of the two is not running. */
@@ -113,6 +120,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   try {
     db = openDb(config.dataFile);
     const media = createMedia(config.mediaDir);
+    const owners = {
+      ownsSpeaker: (email: string, serialNo: string) => (ready ? ownsSpeaker(ready, email, serialNo) : false),
+    };
     broker = await startBroker({
       host: config.host,
       port: config.mqttWsPort,
@@ -122,7 +132,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       log: log.child({ service: 'broker' }),
       now,
       loginFailures: config.limits.brokerLoginFailuresPerClient,
-      owners: { ownsSpeaker: (email, serialNo) => (ready ? ownsSpeaker(ready, email, serialNo) : false) },
+      owners,
+      accounts: {
+        accountOf: (username, password) => (ready ? brokerAccountOf(ready, username, password) : undefined),
+      },
     });
     if (broker.port !== null) config.mqttWsPort = broker.port;
 
@@ -171,6 +184,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         },
         { prefix: '/dev' },
       );
+    }
+    if (config.mqttUrl) {
+      registerBrokerHooks(api, {
+        shared: { username: config.mqttUsername, password: config.mqttPassword },
+        accountOf: (username, password) => brokerAccountOf(ctx, username, password),
+        owners,
+      });
     }
     const mqttUrl = (): string => config.mqttUrl ?? `ws://${config.publicHost}:${config.mqttWsPort}/mqtt`;
     await serveApp(api, {

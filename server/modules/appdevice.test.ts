@@ -53,7 +53,10 @@ describe('binding a speaker set up over Bluetooth', () => {
   });
 
   it('lists the products on sale with a picture each', async () => {
-    const list = await get<{ deviceName: string; deviceImg: { url: string }[] }[]>(await account(), 'getProductList');
+    const list = await get<{ deviceName: string; deviceImg: { url: string }[] }[]>(
+      await account(),
+      'getProductList',
+    );
     expect(list.result.length).toBeGreaterThan(0);
     expect(list.result[0]?.deviceImg[0]?.url).toMatch(/^files\/speaker\//);
   });
@@ -63,7 +66,10 @@ describe('detail, unpair and transfer', () => {
   it("answers the owner's speaker and hides others' speakers", async () => {
     const owner = await account();
     const { result } = await post<Device>(owner, 'bindDevice', { deviceMac: 'a4cf12bbbb01' });
-    expect((await get<Device>(owner, `deviceInfo?id=${result.id}`)).result).toMatchObject({ id: result.id, serialNo: result.serialNo });
+    expect((await get<Device>(owner, `deviceInfo?id=${result.id}`)).result).toMatchObject({
+      id: result.id,
+      serialNo: result.serialNo,
+    });
     expect((await get(await account(), `deviceInfo?id=${result.id}`)).code).toBe(404);
   });
 
@@ -107,13 +113,16 @@ describe('what a simulated speaker holds', () => {
     // The owner's phone: the broker lets it use its own speaker's topics.
     const client = await mqtt.connectAsync(stack.mqttUrl, {
       clientId: `${owner.email}:test`,
-      username: stack.ctx.config.mqttUsername,
-      password: stack.ctx.config.mqttPassword,
+      username: owner.email,
+      password: owner.token,
     });
     const replies: { dir_list: string[]; media_list: { id: number }[] }[] = [];
     client.on('message', (_t, p) => replies.push(JSON.parse(p.toString()) as (typeof replies)[number]));
     await client.subscribeAsync(`get_device_info_result/${result.serialNo}`);
-    await client.publishAsync(`delete_media/${result.serialNo}`, JSON.stringify({ dir_name: 'Bedtime', id: 102 }));
+    await client.publishAsync(
+      `delete_media/${result.serialNo}`,
+      JSON.stringify({ dir_name: 'Bedtime', id: 102 }),
+    );
     await client.publishAsync(`get_device_info/${result.serialNo}`, JSON.stringify({ dir_name: 'Bedtime' }));
     await until(async () => replies.length > 0);
     expect(replies[0]?.media_list.map((m) => m.id)).toEqual([101, 103]);
@@ -124,7 +133,10 @@ describe('what a simulated speaker holds', () => {
 describe('a speaker whose Wi-Fi goes away', () => {
   it('goes offline once its keep-alive runs out, without saying goodbye, and comes back with the Wi-Fi', async () => {
     const changes: boolean[] = [];
-    const fleet = createFleet(stack.ctx, { onlineChanged: (_s, online) => changes.push(online), keepaliveSeconds: 1 });
+    const fleet = createFleet(stack.ctx, {
+      onlineChanged: (_s, online) => changes.push(online),
+      keepaliveSeconds: 1,
+    });
     try {
       await fleet.switchOn('SPKLINKTEST1');
       expect(changes).toEqual([true]);

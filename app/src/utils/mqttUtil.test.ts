@@ -44,3 +44,32 @@ describe('the MQTT session, loaded when first started', { timeout: 30_000 }, () 
     expect(fake.start.mock.calls).toEqual([['b@plumko.test', ['t/b'], undefined]]);
   });
 });
+
+describe('the broker login', () => {
+  it('is the account and its sign-in token, unless the build names a shared broker account', async () => {
+    vi.resetModules();
+    const { config } = await import('@/config');
+    const { session } = await import('@/core/session');
+    const { brokerAccount } = await import('./mqttUtil');
+    const saved = { username: config.mqttUsername, password: config.mqttPassword };
+    try {
+      config.mqttUsername = '';
+      session.token = 'b'.repeat(64);
+      expect(brokerAccount('kid@plumko.test')).toEqual({
+        url: config.mqttUrl,
+        username: 'kid@plumko.test',
+        password: 'b'.repeat(64),
+      });
+      config.mqttUsername = 'plumko';
+      config.mqttPassword = '815324';
+      expect(brokerAccount('kid@plumko.test')).toEqual({
+        url: config.mqttUrl,
+        username: 'plumko',
+        password: '815324',
+      });
+    } finally {
+      Object.assign(config, { mqttUsername: saved.username, mqttPassword: saved.password });
+      session.token = '';
+    }
+  });
+});

@@ -1,14 +1,14 @@
 // The app's MQTT session (utils/mqttUtil). The session's code and mqtt.js load only when a session starts,
 // so neither is in the first screen's bundle.
 import { config } from '@/config';
-import { records } from '@/core/session';
+import { records, session as stored } from '@/core/session';
 import { confirm } from '@/core/ui';
 import { push } from '@/core/nav';
 import { watch } from 'vue';
 import { globalState, type MqttClientHandle } from '@/core/state';
 import { emit } from '@/core/bus';
 import { extendSim } from '@/platform/sim/index';
-import type { MqttSession } from './mqtt/session';
+import type { BrokerAccount, MqttSession } from './mqtt/session';
 import { installClientId } from './mqtt/topics';
 import { whenIdle } from '@/core/idle';
 
@@ -19,12 +19,22 @@ let loading: Promise<MqttSession> | undefined;
 // The last start asked for while the session's code was on its way; a logout meanwhile cancels it.
 let wanted: { email: string; topics: readonly string[]; connected?: () => void } | undefined;
 
+/**
+ * The broker login: a build that names a broker account (a broker with one shared login) uses it; otherwise
+ * the phone signs in as its account with its sign-in token, which the broker checks with the API server.
+ */
+export function brokerAccount(email: string): BrokerAccount {
+  if (config.mqttUsername)
+    return { url: config.mqttUrl, username: config.mqttUsername, password: config.mqttPassword };
+  return { url: config.mqttUrl, username: email, password: stored.token };
+}
+
 function loadSession(): Promise<MqttSession> {
   loading ??= import('./mqtt/session').then(({ createMqttSession, SET_AUTH_ROUTE }) => {
     session = createMqttSession({
       // mqtt.js is large to parse; it loads when the first screen has settled, or after two seconds at the latest.
       loadMqtt: () => whenIdle(2000).then(() => import('mqtt')),
-      broker: () => ({ url: config.mqttUrl, username: config.mqttUsername, password: config.mqttPassword }),
+      broker: brokerAccount,
       confirm,
       clientIdFor: installClientId,
       openSetAuth: (request) => {
@@ -115,7 +125,8 @@ export function mqttConnected(): boolean {
 export function shareTargetsWithSimulator(): void {
   if (!config.simulator) return;
   extendSim('playback', {
-    targets: () => globalState.deviceList.map((t) => ({ id: t.id, deviceName: t.deviceName, iscur: Boolean(t.iscur) })),
+    targets: () =>
+      globalState.deviceList.map((t) => ({ id: t.id, deviceName: t.deviceName, iscur: Boolean(t.iscur) })),
     connected: () => session?.connected ?? false,
   });
 }

@@ -42,7 +42,8 @@ export interface BrokerAccount {
 
 export interface SessionDeps {
   loadMqtt: () => Promise<{ connect: (url: string, opts: ConnectOptions) => MqttClient }>;
-  broker: () => BrokerAccount;
+  /** The broker and the login of the account `email`. */
+  broker: (email: string) => BrokerAccount;
   confirm: (opts: ConfirmOptions) => Promise<boolean>;
   /** Keeps the accepted request for the set-auth screen and opens it. */
   openSetAuth: (request: PlayRequest) => void;
@@ -147,7 +148,12 @@ export function createMqttSession(deps: SessionDeps) {
     }
     asking.add(key);
     deps
-      .confirm({ title: 'Apply for', content: playRequestText(request), confirmText: 'Authorization', cancelText: 'Calcel' })
+      .confirm({
+        title: 'Apply for',
+        content: playRequestText(request),
+        confirmText: 'Authorization',
+        cancelText: 'Calcel',
+      })
       .then((accepted) => {
         if (accepted) deps.openSetAuth(request);
       })
@@ -185,7 +191,9 @@ export function createMqttSession(deps: SessionDeps) {
   function onUnsubscribe(payload: readonly string[]) {
     const client = current();
     if (!client) return;
-    const topics = Array.isArray(payload) ? payload.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+    const topics = Array.isArray(payload)
+      ? payload.filter((t): t is string => typeof t === 'string' && t !== '')
+      : [];
     if (!topics.length) return;
     client.unsubscribe(topics, (err) => {
       if (err) log.warn('[mqtt] unsubscribe failed', topics, err);
@@ -273,7 +281,7 @@ export function createMqttSession(deps: SessionDeps) {
       .loadMqtt()
       .then((mqtt) => {
         if (handle.ended || globalState.mqttClient !== handle) return;
-        const broker = deps.broker();
+        const broker = deps.broker(email);
         const client = mqtt.connect(broker.url, {
           clientId,
           clean: false,
