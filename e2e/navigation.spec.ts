@@ -1,4 +1,4 @@
-import { test, expect, checkA11y, consoleLines, demoAccount, freshAccount, open, pressBack, signIn, timesMinimized, userInfo, onRoute } from './fixtures';
+import { test, expect, checkA11y, demoAccount, freshAccount, open, pressBack, signIn, timesMinimized, userInfo, onRoute } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
@@ -38,29 +38,27 @@ test.describe('Android back button', () => {
 });
 
 test.describe('links to screens', () => {
-  test('"All Orders" and the order shortcuts open the order list or, while this build lacks it, nothing: never the home tab', async ({ page }) => {
-    const log = consoleLines(page);
+  test('"All Orders" and the order shortcuts open the order list on their tab: never the home tab', async ({ page }) => {
     await signIn(page, await freshAccount(), '/pages/tabbar/tabbar-profile');
     const profile = page.locator('.profile').filter({ visible: true });
     await expect(profile.getByRole('button', { name: 'All Orders' })).toBeVisible();
     await checkA11y(page);
-    const taps: [string, () => Promise<void>][] = [
-      ['0', () => profile.getByRole('button', { name: 'All Orders' }).click()],
-      ['0', () => profile.getByRole('button', { name: 'Pending' }).click()],
-      ['1', () => profile.getByRole('button', { name: 'Ready' }).click()],
-      ['3', () => profile.getByRole('button', { name: 'Done' }).click()],
+    const taps: [string, string, string][] = [
+      ['All Orders', '0', 'All'],
+      ['Pending', '0', 'All'],
+      ['Ready', '1', 'Pending'],
+      ['Incoming', '2', 'En Route'],
+      ['Done', '3', 'Complete'],
+      ['Support', '4', 'Support'],
     ];
-    for (const [status, tap] of taps) {
-      await tap();
-      await expect(page).toHaveURL(new RegExp(`/pages/tabbar/tabbar-profile$|/pages/p/order/order-list\\?status=${status}$`));
-      if (/order-list/.test(page.url())) {
-        await page.goBack();
-        await expect(page).toHaveURL(onRoute('/pages/tabbar/tabbar-profile', '$'));
-      } else {
-        expect(log.some((l) => l.includes('[nav]') && l.includes(`order-list?status=${status}`))).toBe(true);
-      }
+    for (const [button, status, tab] of taps) {
+      await profile.getByRole('button', { name: button }).click();
+      await expect(page).toHaveURL(onRoute('/pages/p/order/order-list', `\\?status=${status}$`));
+      const list = page.locator('.app-page').filter({ visible: true }).last();
+      await expect(list.locator('ion-segment-button.segment-button-checked')).toHaveText(tab);
+      await page.goBack();
+      await expect(page).toHaveURL(onRoute('/pages/tabbar/tabbar-profile', '$'));
     }
-    await expect(page).not.toHaveURL(/tabbar-home/);
   });
 
   test('the first-run family prompt marks the tip seen only once the family screen has opened', async ({ page }) => {

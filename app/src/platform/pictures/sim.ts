@@ -12,9 +12,9 @@ export interface SimPicturesDeps {
 
 const COLOURS = ['#74d7fe', '#ffb86b', '#9be38a', '#f48fb1', '#b39ddb', '#ffe082'];
 
-/** A photo-sized picture with its number, so a journey can tell the pictures apart. */
+/** A picture with its number, so a journey can tell the pictures apart. */
 async function renderPicture(n: number): Promise<Blob> {
-  const size = fitWithin(1600, 1200);
+  const size = fitWithin(800, 600);
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;
