@@ -10,6 +10,8 @@ export interface AppConfig {
   mqttUsername: string;
   mqttPassword: string;
   payEnv: 'sandbox' | 'live';
+  /** The publisher's RSA public key (PEM) that every update package must be signed with. */
+  updatePublicKey: string;
   /** The device simulator replaces missing devices (stand-in builds only). */
   simulator: boolean;
 }
@@ -31,11 +33,20 @@ function fromBuild(): AppConfig {
     mqttUsername: env.VITE_MQTT_USERNAME ?? '',
     mqttPassword: env.VITE_MQTT_PASSWORD ?? '',
     payEnv: env.VITE_PAY_ENV === 'live' ? 'live' : 'sandbox',
+    updatePublicKey: env.VITE_UPDATE_PUBLIC_KEY ?? '',
     simulator: env.VITE_SIMULATOR === '1',
   };
 }
 
-const stringKeys = ['apiBaseUrl', 'assetBaseUrl', 'aiBaseUrl', 'mqttUrl', 'mqttUsername', 'mqttPassword'] as const;
+const stringKeys = [
+  'apiBaseUrl',
+  'assetBaseUrl',
+  'aiBaseUrl',
+  'mqttUrl',
+  'mqttUsername',
+  'mqttPassword',
+  'updatePublicKey',
+] as const;
 
 /** Applies the stand-in's injected values; anything that is not a text is ignored. */
 export function withOverrides(base: AppConfig, injected: unknown): AppConfig {

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_MQTT_PASSWORD?: string;
   readonly VITE_PAY_ENV?: string;
   readonly VITE_SIMULATOR?: string;
+  readonly VITE_UPDATE_PUBLIC_KEY?: string;
+  readonly VITE_PWA?: string;
 }
 
 declare module '*.vue' {

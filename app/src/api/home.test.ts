@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { banners, createHomeApi, recommendedGoods, usageRecords } from './home';
+import { appVersions, banners, createHomeApi, recommendedGoods, usageRecords } from './home';
 import { fakeClient, refused } from './fake-client';
 
 describe('home requests', () => {
@@ -57,5 +57,34 @@ describe('home replies kept for the next start', () => {
   ])('%s read again from their own output are the same records', (_name, read, reply) => {
     const once = (read as (v: unknown) => unknown[])(reply);
     expect((read as (v: unknown) => unknown[])(JSON.parse(JSON.stringify(once)))).toEqual(once);
+  });
+});
+
+describe('the version request', () => {
+  it('asks for the platform quietly and signed out too, and reads the versions', async () => {
+    const { client, sent } = fakeClient({
+      '/api/apphome/appVer': {
+        result: { packVer: '1.6.0', packUrl: 'https://x.test/p.apk', hotVer: 159, hotUrl: null, hotTip: 1 },
+      },
+    });
+    await expect(createHomeApi(client).appVer('android')).resolves.toEqual({
+      packVer: '1.6.0',
+      packUrl: 'https://x.test/p.apk',
+      hotVer: '159',
+      hotUrl: '',
+      hotTip: true,
+    });
+    expect(sent).toEqual([
+      {
+        method: 'GET',
+        path: '/api/apphome/appVer',
+        data: { platform: 'android' },
+        flags: { lazyload: true, noauth: true },
+      },
+    ]);
+  });
+
+  it.each([[null], ['text'], [{ hotTip: 'true' }]])('a reply of %o announces nothing', (result) => {
+    expect(appVersions(result)).toEqual({ packVer: '', packUrl: '', hotVer: '', hotUrl: '', hotTip: false });
   });
 });

@@ -69,6 +69,26 @@ export function recommendedGoods(value: unknown): RecommendedGood[] {
   }));
 }
 
+/** The versions the server announces (the app update check). */
+export interface AppVersions {
+  packVer: string;
+  packUrl: string;
+  hotVer: string;
+  hotUrl: string;
+  hotTip: boolean;
+}
+
+export function appVersions(value: unknown): AppVersions {
+  const r = isRecord(value) ? value : {};
+  return {
+    packVer: str(r.packVer),
+    packUrl: str(r.packUrl),
+    hotVer: str(r.hotVer),
+    hotUrl: str(r.hotUrl),
+    hotTip: r.hotTip === true || r.hotTip === 1,
+  };
+}
+
 const QUIET = { lazyload: true } as const;
 // Background reads that run signed out too: the server's 401 comes back as the reply, never as a prompt.
 const BACKGROUND = { lazyload: true, noauth: true } as const;
@@ -87,6 +107,11 @@ export function createHomeApi(client: Pick<ApiClient, 'get'>) {
     async frequentlyPlayed(): Promise<UsageRecord[]> {
       const { result } = await client.get('/api/appuser/frequentlyPlayedList', undefined, BACKGROUND);
       return usageRecords(result);
+    },
+    /** The newest full and update packages for a platform ("android", "ios", "web"). */
+    async appVer(platform: string): Promise<AppVersions> {
+      const { result } = await client.get('/api/apphome/appVer', { platform }, BACKGROUND);
+      return appVersions(result);
     },
     async recommendedGoods(): Promise<RecommendedGood[]> {
       const { result } = await client.get('/api/appshop/recommendGoodList', undefined, QUIET);

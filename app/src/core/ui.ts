@@ -133,7 +133,9 @@ export interface ConfirmOptions {
 export async function confirm(opts: ConfirmOptions): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     const buttons = [
-      ...(opts.noCancel ? [] : [{ text: opts.cancelText ?? 'Cancel', role: 'cancel', handler: () => resolve(false) }]),
+      ...(opts.noCancel
+        ? []
+        : [{ text: opts.cancelText ?? 'Cancel', role: 'cancel', handler: () => resolve(false) }]),
       { text: opts.confirmText ?? 'OK', role: 'confirm', handler: () => resolve(true) },
     ];
     overlays()
@@ -154,4 +156,38 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
         resolve(false);
       });
   });
+}
+
+export interface StayingDialogOptions {
+  title: string;
+  content: string;
+  buttonText: string;
+  onPress: () => void;
+}
+
+/**
+ * A modal dialog that nothing closes: not a tap beside it, the back button or Escape (the toolkit closes
+ * those only for dialogs that a backdrop tap closes). Its one button runs `onPress` and the dialog stays.
+ */
+export function stayingDialog(opts: StayingDialogOptions): void {
+  overlays()
+    .then(({ alerts }) =>
+      alerts.create({
+        header: opts.title,
+        message: opts.content,
+        buttons: [
+          {
+            text: opts.buttonText,
+            handler: () => {
+              opts.onPress();
+              return false;
+            },
+          },
+        ],
+        backdropDismiss: false,
+        cssClass: 'app-alert',
+      }),
+    )
+    .then((a) => a.present())
+    .catch((err: unknown) => console.error('[ui] dialog failed', err));
 }

@@ -74,6 +74,8 @@ import { buildSimPicturesSection, useBrowserPictures } from './pictures-panel';
 
 import { createSimPayment, standInApprover } from '../payment/sim';
 import { buildSimPaymentSection, simPaymentSheet } from './payment-panel';
+import { createSimUpdate } from '../update/sim';
+import { simState } from './state';
 
 export function installSimulator(web: Platform): Platform {
   const nfc = createSimNfc();
@@ -115,6 +117,9 @@ export function installSimulator(web: Platform): Platform {
   const payment = createSimPayment({ approve: standInApprover(config.apiBaseUrl), sheet: simPaymentSheet });
   extendSim('payment', payment);
   addSimSection('Payment', buildSimPaymentSection(payment));
+  // Update packages from the stand-in, checked as a phone checks them; installing one "restarts" on it.
+  const update = createSimUpdate({ platform: () => simState.platform });
+  extendSim('update', update);
   mountSimPanel();
   return {
     ...web,
@@ -129,5 +134,6 @@ export function installSimulator(web: Platform): Platform {
     mic: mic.port,
     pictures: useBrowserPictures() ? web.pictures : pictures.port,
     payment: payment.port,
+    update: update.port,
   };
 }
