@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempStack } from '../testing.ts';
+import { signedIn, tempStack } from '../testing.ts';
+import { MAX_JOBS_PER_USER } from './state.ts';
 import { parseMultipart } from './multipart.ts';
 import { looksLikeMp3 } from './voice.ts';
 import { pieces, replyFor } from './replies.ts';
@@ -16,7 +17,11 @@ const now = () => heldAt ?? Date.now() + ahead;
 
 beforeAll(async () => {
   stack = await tempStack({ now });
-  const res = await fetch(`${stack.apiUrl}/dev/accounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const res = await fetch(`${stack.apiUrl}/dev/accounts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
   ({ token, email } = (await res.json()) as { token: string; email: string });
 });
 afterAll(() => stack.close());
@@ -67,13 +72,19 @@ describe('text question', () => {
     expect(text).toContain('Bunny Bo');
     expect(text).toContain('Once upon a time');
 
-    const conversations = (await (await fetch(`${stack.aiUrl}/dev/conversations?email=${encodeURIComponent(email)}`)).json()) as {
+    const conversations = (await (
+      await fetch(`${stack.aiUrl}/dev/conversations?email=${encodeURIComponent(email)}`)
+    ).json()) as {
       role: string;
       device_id: string;
       turns: { question: string; answer: string }[];
     }[];
     expect(conversations).toEqual([
-      { role: 'Bunny Bo', device_id: 'A1B2', turns: [expect.objectContaining({ question: 'tell me a story', answer: text })] },
+      {
+        role: 'Bunny Bo',
+        device_id: 'A1B2',
+        turns: [expect.objectContaining({ question: 'tell me a story', answer: text })],
+      },
     ]);
   });
 
@@ -93,14 +104,26 @@ describe('text question', () => {
       headers: { ...auth(), role: encodeURIComponent('小熊'), device_id: '' },
       body: JSON.stringify({ message: 'hello' }),
     });
-    expect(answers((await readChunks(res)).join('')).map((e) => e.answer ?? '').join('')).toContain('I am 小熊.');
+    expect(
+      answers((await readChunks(res)).join(''))
+        .map((e) => e.answer ?? '')
+        .join(''),
+    ).toContain('I am 小熊.');
   });
 
   it('a "cut" fault drops the connection halfway; "no-end" closes without the end event', async () => {
     const post = () =>
-      fetch(`${stack.aiUrl}/api/query`, { method: 'POST', headers: { ...auth(), role: 'R' }, body: JSON.stringify({ message: 'hi' }) });
+      fetch(`${stack.aiUrl}/api/query`, {
+        method: 'POST',
+        headers: { ...auth(), role: 'R' },
+        body: JSON.stringify({ message: 'hi' }),
+      });
     const setNext = (fault: object) =>
-      fetch(`${stack.aiUrl}/dev/next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, ...fault }) });
+      fetch(`${stack.aiUrl}/dev/next`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, ...fault }),
+      });
 
     await setNext({ stream: 'cut', pieceMs: 5 });
     await expect(post().then(readChunks)).rejects.toThrow();
@@ -127,12 +150,21 @@ describe('voice question', () => {
     const bare = audio_id.replace('_response.mp3', '');
 
     const status = async () =>
-      (await (await fetch(`${stack.aiUrl}/api/audio/status/${bare}`, { headers: auth() })).json()) as Record<string, unknown>;
+      (await (await fetch(`${stack.aiUrl}/api/audio/status/${bare}`, { headers: auth() })).json()) as Record<
+        string,
+        unknown
+      >;
     expect(await status()).toEqual({ status: 'pending' });
 
-    const body = (await readChunks(await fetch(`${stack.aiUrl}/api/audio/stream/${audio_id}`))).join('');
+    const body = (
+      await readChunks(await fetch(`${stack.aiUrl}/api/audio/stream/${audio_id}`, { headers: auth() }))
+    ).join('');
     expect(body.indexOf('message_end')).toBeLessThan(body.indexOf('tts_message_end'));
-    expect(answers(body).map((e) => e.answer ?? '').join('')).toContain('I heard your voice');
+    expect(
+      answers(body)
+        .map((e) => e.answer ?? '')
+        .join(''),
+    ).toContain('I heard your voice');
 
     const audio = await fetch(`${stack.aiUrl}/api/audio/${audio_id}`);
     expect(audio.headers.get('content-type')).toBe('audio/mpeg');
@@ -151,7 +183,9 @@ describe('voice question', () => {
     expect(done.status).toBe('success');
     expect(done.length_seconds).toBeGreaterThanOrEqual(4);
 
-    const conversations = (await (await fetch(`${stack.aiUrl}/dev/conversations?email=${encodeURIComponent(email)}`)).json()) as {
+    const conversations = (await (
+      await fetch(`${stack.aiUrl}/dev/conversations?email=${encodeURIComponent(email)}`)
+    ).json()) as {
       role: string;
       device_id: string;
       turns: { kind: string; upload?: { mp3: boolean; bytes: number } }[];
@@ -166,28 +200,100 @@ describe('voice question', () => {
     ['no "file" part', null, () => mp3Form(FAKE_MP3, 'audio'), 400],
     ['a file that is not mp3', null, () => mp3Form(new TextEncoder().encode('RIFF....WAVEfmt ')), 415],
   ])('refuses an upload with %s', async (_what, headers, form, status) => {
-    const res = await fetch(`${stack.aiUrl}/api/audio/stream`, { method: 'POST', headers: headers ?? auth(), body: form() });
+    const res = await fetch(`${stack.aiUrl}/api/audio/stream`, {
+      method: 'POST',
+      headers: headers ?? auth(),
+      body: form(),
+    });
     expect(res.status).toBe(status);
   });
 
   it('another account cannot read the status of a reply, and unknown ids are 404', async () => {
-    const up = await fetch(`${stack.aiUrl}/api/audio/stream`, { method: 'POST', headers: auth(), body: mp3Form(FAKE_MP3) });
+    const up = await fetch(`${stack.aiUrl}/api/audio/stream`, {
+      method: 'POST',
+      headers: auth(),
+      body: mp3Form(FAKE_MP3),
+    });
     const { audio_id } = (await up.json()) as { audio_id: string };
-    const other = (await (await fetch(`${stack.apiUrl}/dev/accounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { token: string };
-    const res = await fetch(`${stack.aiUrl}/api/audio/status/${audio_id}`, { headers: { Authorization: `Bearer ${other.token}` } });
+    const other = (await (
+      await fetch(`${stack.apiUrl}/dev/accounts`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
+    ).json()) as { token: string };
+    const res = await fetch(`${stack.aiUrl}/api/audio/status/${audio_id}`, {
+      headers: { Authorization: `Bearer ${other.token}` },
+    });
     expect(res.status).toBe(404);
     expect((await fetch(`${stack.aiUrl}/api/audio/nothing_response.mp3`)).status).toBe(404);
   });
 
   it('a pending count set for the next reply answers "pending" that many times first', async () => {
-    await fetch(`${stack.aiUrl}/dev/next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, pendingChecks: 2 }) });
-    const up = await fetch(`${stack.aiUrl}/api/audio/stream`, { method: 'POST', headers: auth(), body: mp3Form(FAKE_MP3) });
+    await fetch(`${stack.aiUrl}/dev/next`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, pendingChecks: 2 }),
+    });
+    const up = await fetch(`${stack.aiUrl}/api/audio/stream`, {
+      method: 'POST',
+      headers: auth(),
+      body: mp3Form(FAKE_MP3),
+    });
     const { audio_id } = (await up.json()) as { audio_id: string };
     const seen: string[] = [];
     for (let i = 0; i < 3; i += 1) {
-      seen.push(((await (await fetch(`${stack.aiUrl}/api/audio/status/${audio_id}`, { headers: auth() })).json()) as { status: string }).status);
+      seen.push(
+        (
+          (await (
+            await fetch(`${stack.aiUrl}/api/audio/status/${audio_id}`, { headers: auth() })
+          ).json()) as { status: string }
+        ).status,
+      );
     }
     expect(seen.slice(0, 2)).toEqual(['pending', 'pending']);
+  });
+});
+
+describe('voice replies of one account', () => {
+  const upload = async (bearer: string) => {
+    const up = await fetch(`${stack.aiUrl}/api/audio/stream`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${bearer}` },
+      body: mp3Form(FAKE_MP3),
+    });
+    return ((await up.json()) as { audio_id: string }).audio_id;
+  };
+
+  it("opens the reply text only for its owner, so nobody else can hold the owner's streams", async () => {
+    const owner = await signedIn(stack);
+    const stranger = await signedIn(stack);
+    const id = await upload(owner.token);
+    const open = (headers: Record<string, string>) =>
+      fetch(`${stack.aiUrl}/api/audio/stream/${id}`, { headers });
+    const held = await Promise.all([0, 1, 2].map(() => open({})));
+    expect(held.map((r) => r.status)).toEqual([401, 401, 401]);
+    expect((await open({ Authorization: `Bearer ${stranger.token}` })).status).toBe(404);
+    const mine = await open({ Authorization: `Bearer ${owner.token}` });
+    expect(mine.status).toBe(200);
+    expect((await readChunks(mine)).join('')).toContain('tts_message_end');
+  });
+
+  it("keeps each account's newest voice replies: a flood drops only the flooder's own oldest", async () => {
+    const calm = await signedIn(stack);
+    const flooder = await signedIn(stack);
+    const kept = await upload(calm.token);
+    const flood: string[] = [];
+    for (let i = 0; i < 210; i += 1) flood.push(await upload(flooder.token));
+    const statusOf = async (id: string, bearer: string) =>
+      (
+        await fetch(`${stack.aiUrl}/api/audio/status/${id}`, {
+          headers: { Authorization: `Bearer ${bearer}` },
+        })
+      ).status;
+    expect(await statusOf(kept, calm.token)).toBe(200);
+    expect(await statusOf(flood.at(-MAX_JOBS_PER_USER) ?? '', flooder.token)).toBe(200);
+    expect(await statusOf(flood.at(-MAX_JOBS_PER_USER - 1) ?? '', flooder.token)).toBe(404);
   });
 });
 
@@ -196,7 +302,9 @@ describe('multipart reader', () => {
     const bin = Buffer.from([0, 13, 10, 45, 45, 255]);
     const body = Buffer.concat([
       Buffer.from('--XB\r\nContent-Disposition: form-data; name="note"\r\n\r\nhello\r\n--XB\r\n'),
-      Buffer.from('Content-Disposition: form-data; name="file"; filename="a.mp3"\r\nContent-Type: audio/mpeg\r\n\r\n'),
+      Buffer.from(
+        'Content-Disposition: form-data; name="file"; filename="a.mp3"\r\nContent-Type: audio/mpeg\r\n\r\n',
+      ),
       bin,
       Buffer.from('\r\n--XB--\r\n'),
     ]);
@@ -228,15 +336,28 @@ describe('replies', () => {
 
 describe('streams at once', () => {
   it('an account gets at most three replies streaming at once, and a finished or dropped one frees its place', async () => {
-    const other = (await (await fetch(`${stack.apiUrl}/dev/accounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { token: string };
+    const other = (await (
+      await fetch(`${stack.apiUrl}/dev/accounts`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
+    ).json()) as { token: string };
     const ask = (signal?: AbortSignal) =>
-      fetch(`${stack.aiUrl}/api/query`, { method: 'POST', headers: { Authorization: `Bearer ${other.token}`, role: 'R' }, body: JSON.stringify({ message: 'hi' }), signal });
+      fetch(`${stack.aiUrl}/api/query`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${other.token}`, role: 'R' },
+        body: JSON.stringify({ message: 'hi' }),
+        signal,
+      });
     const aborts = [new AbortController(), new AbortController(), new AbortController()];
     const open = await Promise.all(aborts.map((a) => ask(a.signal)));
     expect(open.map((r) => r.status)).toEqual([200, 200, 200]);
     expect((await ask()).status).toBe(429);
     aborts[0]?.abort();
-    await expect.poll(async () => (await ask().then(async (r) => (await r.body?.cancel(), r.status)))).toBe(200);
+    await expect
+      .poll(async () => await ask().then(async (r) => (await r.body?.cancel(), r.status)))
+      .toBe(200);
     for (const a of aborts) a.abort();
   });
 });

@@ -44,9 +44,13 @@ const streamHeaders = { 'content-type': 'text/event-stream; charset=utf-8', 'cac
 /** The text chat and the voice exchanges: question, upload, reply text, reply audio, reply status. */
 export function registerChat(app: FastifyInstance, ctx: Ctx, state: AiState): void {
   // The app sends the question without a content type of its own, and the recording as multipart.
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body));
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD }, (_req, body, done) =>
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
     done(null, body),
+  );
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: MAX_UPLOAD },
+    (_req, body, done) => done(null, body),
   );
 
   app.post('/api/query', async (request, reply) => {
@@ -72,7 +76,8 @@ export function registerChat(app: FastifyInstance, ctx: Ctx, state: AiState): vo
   app.post('/api/audio/stream', async (request) => {
     const user = ctx.requireUser(request);
     const boundary = boundaryOf(request.headers['content-type']);
-    if (!boundary || !Buffer.isBuffer(request.body)) throw new ApiError(400, 'Send the recording as multipart "file"');
+    if (!boundary || !Buffer.isBuffer(request.body))
+      throw new ApiError(400, 'Send the recording as multipart "file"');
     const file = parseMultipart(request.body, boundary).find((p) => p.name === 'file');
     if (!file || file.data.length === 0) throw new ApiError(400, 'Send the recording as multipart "file"');
     if (!looksLikeMp3(file.data)) throw new ApiError(415, 'The recording must be mp3');
@@ -101,10 +106,11 @@ export function registerChat(app: FastifyInstance, ctx: Ctx, state: AiState): vo
     return { audio_id: job.id };
   });
 
-  // The reply text of a voice question. Its id is an unguessable capability: the app sends no token here.
+  // The reply text of a voice question. It counts against the owner's streams, so only the owner may open it.
   app.get<{ Params: { id: string } }>('/api/audio/stream/:id', async (request, reply) => {
+    const user = ctx.requireUser(request);
     const job = state.job(request.params.id);
-    if (!job) throw new ApiError(404, 'No such reply');
+    if (!job || job.userId !== user.id) throw new ApiError(404, 'No such reply');
     if (!state.beginStream(job.userId)) throw new ApiError(429, 'Too many replies at once');
     const readyIn = Math.max(0, job.createdAt + VOICE_READY_MS - ctx.now());
     const stream = eventStream({
@@ -133,7 +139,10 @@ export function registerChat(app: FastifyInstance, ctx: Ctx, state: AiState): vo
     const job = state.job(request.params.id);
     if (!job) throw new ApiError(404, 'No such reply');
     const mp3 = job.clip.mp3;
-    reply.header('content-type', 'audio/mpeg').header('accept-ranges', 'bytes').header('cache-control', 'private, max-age=3600');
+    reply
+      .header('content-type', 'audio/mpeg')
+      .header('accept-ranges', 'bytes')
+      .header('cache-control', 'private, max-age=3600');
     // The player seeks back to the start and replays: answer byte ranges as a file server does.
     const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
     if (range && (range[1] || range[2])) {
@@ -142,7 +151,10 @@ export function registerChat(app: FastifyInstance, ctx: Ctx, state: AiState): vo
       if (start >= mp3.length || start > end) {
         return reply.code(416).header('content-range', `bytes */${mp3.length}`).send();
       }
-      return reply.code(206).header('content-range', `bytes ${start}-${end}/${mp3.length}`).send(mp3.subarray(start, end + 1));
+      return reply
+        .code(206)
+        .header('content-range', `bytes ${start}-${end}/${mp3.length}`)
+        .send(mp3.subarray(start, end + 1));
     }
     return reply.send(mp3);
   });
@@ -179,6 +191,8 @@ export function registerChatDev(app: FastifyInstance, ctx: Ctx, state: AiState):
     },
   );
   app.get<{ Querystring: { email?: string } }>('/dev/conversations', async (request) =>
-    state.conversationsOf(account(request.query.email).id).map(({ role, deviceId, turns }) => ({ role, device_id: deviceId, turns })),
+    state
+      .conversationsOf(account(request.query.email).id)
+      .map(({ role, deviceId, turns }) => ({ role, device_id: deviceId, turns })),
   );
 }

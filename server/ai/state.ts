@@ -45,6 +45,8 @@ const MAX_TURNS = 40;
 export const MAX_STREAMS_PER_USER = 3;
 const MAX_CONVERSATIONS = 500;
 const MAX_JOBS = 200;
+/** Voice replies kept per account: a new one beyond this drops the account's own oldest, never another's. */
+export const MAX_JOBS_PER_USER = 20;
 /** The stand-in "speaks" the reply for this long before its audio counts as final. */
 export const VOICE_READY_MS = 1500;
 
@@ -62,7 +64,8 @@ export function createAiState() {
       conversations.delete(key);
     } else {
       c = { userId, role, deviceId, turns: [] };
-      if (conversations.size >= MAX_CONVERSATIONS) conversations.delete(conversations.keys().next().value ?? '');
+      if (conversations.size >= MAX_CONVERSATIONS)
+        conversations.delete(conversations.keys().next().value ?? '');
     }
     conversations.set(key, c);
     return c;
@@ -101,7 +104,9 @@ export function createAiState() {
     addJob(job: Omit<VoiceJob, 'id'>): VoiceJob {
       // The id names the reply's audio file, as the voice service's do.
       const full = { ...job, id: `${randomBytes(12).toString('hex')}_response.mp3` };
-      if (jobs.size >= MAX_JOBS) jobs.delete(jobs.keys().next().value ?? '');
+      const own = [...jobs.values()].filter((j) => j.userId === job.userId);
+      if (own.length >= MAX_JOBS_PER_USER) jobs.delete(own[0]?.id ?? '');
+      else if (jobs.size >= MAX_JOBS) jobs.delete(jobs.keys().next().value ?? '');
       jobs.set(full.id, full);
       return full;
     },

@@ -26,7 +26,9 @@ function streamed(chunks: string[], opts: { status?: number; failAfter?: number 
 
 function setup(reply: () => Response | Promise<Response>) {
   const sent: Sent[] = [];
-  const files = new Map([['blob:rec-1', new Blob([new Uint8Array([0xff, 0xfb, 1, 2])], { type: 'audio/mpeg' })]]);
+  const files = new Map([
+    ['blob:rec-1', new Blob([new Uint8Array([0xff, 0xfb, 1, 2])], { type: 'audio/mpeg' })],
+  ]);
   const ai = createAiClient({
     baseUrl: () => 'https://ai.example',
     token: () => 'tok',
@@ -52,7 +54,11 @@ describe('text question', () => {
     expect(sent[0]?.url).toBe('https://ai.example/api/query');
     expect(sent[0]?.init.method).toBe('POST');
     expect(sent[0]?.init.body).toBe('{"message":"hi \\"there\\""}');
-    expect(sent[0]?.init.headers).toEqual({ Authorization: 'Bearer tok', device_id: 'A1B2', role: 'Bunny Bo' });
+    expect(sent[0]?.init.headers).toEqual({
+      Authorization: 'Bearer tok',
+      device_id: 'A1B2',
+      role: 'Bunny Bo',
+    });
     expect(sent[0]?.init.signal).toBeUndefined();
   });
 
@@ -89,15 +95,27 @@ describe('text question', () => {
     const { ai } = setup(() => streamed(['data: {"x":1}', 'more'], { failAfter: 1 }));
     const end = await ai.query('q', c, () => undefined);
     expect(end).toMatchObject({ status: 200, body: 'data: {"x":1}', completed: false });
-    expect(warn).toHaveBeenCalledWith('[ai] stream ended early', 'https://ai.example/api/query', expect.any(TypeError));
+    expect(warn).toHaveBeenCalledWith(
+      '[ai] stream ended early',
+      'https://ai.example/api/query',
+      expect.any(TypeError),
+    );
   });
 
   it('no connection at all ends with status 0; a failing progress handler does not stop the stream', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const down = setup(() => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(down.ai.query('q', c, () => undefined)).resolves.toMatchObject({ status: 0, body: '', completed: false });
-    expect(warn).toHaveBeenCalledWith('[ai] stream ended early', 'https://ai.example/api/query', expect.any(TypeError));
+    await expect(down.ai.query('q', c, () => undefined)).resolves.toMatchObject({
+      status: 0,
+      body: '',
+      completed: false,
+    });
+    expect(warn).toHaveBeenCalledWith(
+      '[ai] stream ended early',
+      'https://ai.example/api/query',
+      expect.any(TypeError),
+    );
 
     const { ai } = setup(() => streamed(['a', 'b']));
     const end = await ai.query('q', c, () => {
@@ -129,7 +147,11 @@ describe('voice', () => {
     expect([...form.keys()]).toEqual(['file']);
     const file = form.get('file') as File;
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xfb, 1, 2]));
-    expect(sent[0]?.init.headers).toEqual({ Authorization: 'Bearer tok', device_id: 'A1B2', role: 'Bunny Bo' });
+    expect(sent[0]?.init.headers).toEqual({
+      Authorization: 'Bearer tok',
+      device_id: 'A1B2',
+      role: 'Bunny Bo',
+    });
   });
 
   it.each([
@@ -140,14 +162,19 @@ describe('voice', () => {
     await expect(ai.uploadVoice(path, c)).rejects.toThrow();
   });
 
-  it('reads the reply text without a token, gives the audio address, and reads the status with one', async () => {
+  it('reads the reply text and the status with the token, and gives the audio address', async () => {
     const { ai, sent } = setup(() => new Response('{"status":"success","length_seconds":4.5}'));
     await ai.voiceReply('x_response.mp3', () => undefined);
-    expect(sent[0]).toMatchObject({ url: 'https://ai.example/api/audio/stream/x_response.mp3', init: { method: 'GET' } });
-    expect(sent[0]?.init.headers).toBeUndefined();
+    expect(sent[0]).toMatchObject({
+      url: 'https://ai.example/api/audio/stream/x_response.mp3',
+      init: { method: 'GET', headers: { Authorization: 'Bearer tok' } },
+    });
     expect(ai.voiceAudioUrl('x_response.mp3')).toBe('https://ai.example/api/audio/x_response.mp3');
     await expect(ai.voiceStatus('x')).resolves.toEqual({ status: 'success', length_seconds: 4.5 });
-    expect(sent[1]).toMatchObject({ url: 'https://ai.example/api/audio/status/x', init: { headers: { Authorization: 'Bearer tok' } } });
+    expect(sent[1]).toMatchObject({
+      url: 'https://ai.example/api/audio/status/x',
+      init: { headers: { Authorization: 'Bearer tok' } },
+    });
   });
 
   it.each([

@@ -51,7 +51,11 @@ export function createAiClient(deps: AiClientDeps) {
    * A request whose body is reported as it arrives: `onProgress` gets the status and the whole body so far
    * after every chunk. Resolves once the stream has ended, however it ended; never rejects.
    */
-  async function stream(url: string, init: RequestInit, onProgress: (p: StreamProgress) => void): Promise<StreamEnd> {
+  async function stream(
+    url: string,
+    init: RequestInit,
+    onProgress: (p: StreamProgress) => void,
+  ): Promise<StreamEnd> {
     let status = 0;
     let body = '';
     const report = () => {
@@ -120,7 +124,12 @@ export function createAiClient(deps: AiClientDeps) {
 
     /** The reply text of a voice question, as an event stream ending with "tts_message_end". */
     voiceReply(audioId: string, onProgress: (p: StreamProgress) => void): Promise<StreamEnd> {
-      return stream(`${deps.baseUrl()}/api/audio/stream/${encodeURIComponent(audioId)}`, { method: 'GET' }, onProgress);
+      // The server lets only the asker open it: a reply stream counts against the account's few at once.
+      return stream(
+        `${deps.baseUrl()}/api/audio/stream/${encodeURIComponent(audioId)}`,
+        { method: 'GET', headers: bearer() },
+        onProgress,
+      );
     },
 
     /** Where the spoken reply is played from. */
@@ -129,7 +138,9 @@ export function createAiClient(deps: AiClientDeps) {
     },
 
     async voiceStatus(id: string): Promise<VoiceStatus> {
-      const res = await doFetch(`${deps.baseUrl()}/api/audio/status/${encodeURIComponent(id)}`, { headers: bearer() });
+      const res = await doFetch(`${deps.baseUrl()}/api/audio/status/${encodeURIComponent(id)}`, {
+        headers: bearer(),
+      });
       if (!res.ok) throw new Error(`voice status answered ${res.status}`);
       const reply: unknown = await res.json();
       if (typeof reply !== 'object' || reply === null) throw new Error('voice status is not a record');
