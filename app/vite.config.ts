@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { phoneSettingProblems } from '../scripts/phone-settings.ts';
 import { precompress } from '../scripts/precompress.ts';
+import { routePreload } from '../scripts/route-preload.ts';
 
 // Modes: "standin" (default) is the build the local stand-in serves, with the device simulator; "phone" is
 // what the Capacitor shell wraps and reads only the build's own settings.
@@ -42,6 +43,16 @@ function ionicSideEffectFree(): (id: string) => boolean {
  */
 const preloaded = new Set<string>();
 const AWAITED_AT_START = [fileURLToPath(new URL('./src/platform/sim/install.ts', import.meta.url))];
+
+/** The home's code is asked for by the page itself when it opens on the home; the tab bar's on every tab. */
+const HOME_PATHS = ['/', '/pages/tabbar/', '/pages/tabbar/tabbar-home'];
+const firstScreens = routePreload([
+  { paths: HOME_PATHS, module: fileURLToPath(new URL('./src/pages/tabbar/tabbar-home.vue', import.meta.url)) },
+  {
+    paths: [...HOME_PATHS, ...['plumko', 'speakers', 'shop', 'profile'].map((tab) => `/pages/tabbar/tabbar-${tab}`)],
+    module: fileURLToPath(new URL('./src/components/app-tabs.vue', import.meta.url)),
+  },
+]);
 
 function collectPreloaded(): Plugin {
   return {
@@ -98,7 +109,7 @@ export default defineConfig(({ mode }) => {
     root,
     base: '/',
     envDir: root,
-    plugins: [vue(vueOptions), nonBlockingStyleSheet(), collectPreloaded(), ...(standin ? [browserColumn(), precompress()] : [])],
+    plugins: [vue(vueOptions), nonBlockingStyleSheet(), collectPreloaded(), firstScreens, ...(standin ? [browserColumn(), precompress()] : [])],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       'import.meta.env.VITE_SIMULATOR': JSON.stringify(env.VITE_SIMULATOR ?? (standin ? '1' : '0')),

@@ -6,8 +6,7 @@ import { initStore } from '@/core/store';
 import { startSimulator } from '@/platform';
 import { installBackButton } from '@/core/lifecycle';
 import { decodeTabIcons } from '@/components/tab-icons';
-import { startHome } from '@/pages/tabbar/tabbar-home-start';
-import { HOME_ROUTE } from '@/core/routes';
+import { HOME_ROUTE, isTabRoute } from '@/core/routes';
 import { whenIdle } from '@/core/idle';
 import { prefetchOverlays } from '@/core/ui';
 import { startAppSession } from '@/utils/app-session';
@@ -39,17 +38,30 @@ function opensOnHome(): boolean {
   return first.path === HOME_ROUTE || first.matched.some((r) => r.redirect === HOME_ROUTE);
 }
 
+/** The first route is one of the tabs, so the tab bar is drawn in the first frame. */
+function opensOnTab(): boolean {
+  return opensOnHome() || isTabRoute(router.resolve(router.options.history.location).path);
+}
+
 async function start() {
-  decodeTabIcons();
+  if (opensOnTab()) decodeTabIcons();
   const css = styleSheetReady();
-  await initStore();
-  // Opening on the home: its banners are asked for now, and the first frame waits a moment for them.
+  // Opening on the home: its code is on its way at once (the page preloads it), its banners are asked for
+  // as soon as the store is read, and the first frame waits a moment for them.
   const onHome = opensOnHome();
-  const home = onHome ? startHome() : undefined;
+  const homeStart = onHome ? import('@/pages/tabbar/tabbar-home-start') : undefined;
+  await initStore();
+  // Its code failing to arrive must not hold the app back: the router then says the screen did not load.
+  const home = homeStart?.then(
+    (m) => m.startHome(),
+    (err: unknown) => console.warn('[app] the home did not load:', err),
+  );
   // A signed-in app has its MQTT session and playback targets whatever screen it opens on; the home tab
   // asks for the user record and the targets itself, in its start order.
   startAppSession({ firstScreenLoads: onHome });
-  const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true, hardwareBackButton: true }).use(router);
+  const app = createApp(App)
+    .use(IonicVue, { mode: 'ios', swipeBackEnabled: true, hardwareBackButton: true })
+    .use(router);
   app.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
   await Promise.all([router.isReady(), css, home]);
   app.mount('#app');

@@ -3,20 +3,23 @@ import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { HOME_ROUTE, ROUTES, type RouteInfo } from '@/core/routes';
 import { registerScreens } from '@/core/nav';
 import { toast } from '@/core/ui';
-import AppTabs from '@/components/app-tabs.vue';
-import HomeTab from '@/pages/tabbar/tabbar-home.vue';
 
 // A screen's file path is its route path: pages/p/shop/cart.vue serves /pages/p/shop/cart.
 // Shared components live under pages/components and pages/p/components; one of the latter is a screen.
+// Every screen, the home tab and the tab bar too, comes with its first visit: a link straight to the
+// sign-in carries neither the home's code nor the player it hosts.
 const screens = {
-  ...import.meta.glob<{ default: RouteComponent }>(['./pages/**/*.vue', '!./pages/components/**', '!./pages/p/components/**', '!./pages/tabbar/tabbar-home.vue']),
+  ...import.meta.glob<{ default: RouteComponent }>([
+    './pages/**/*.vue',
+    '!./pages/components/**',
+    '!./pages/p/components/**',
+  ]),
   ...import.meta.glob<{ default: RouteComponent }>('./pages/p/components/global-control.vue'),
 };
+const AppTabs = () => import('@/components/app-tabs.vue');
 
 function loader(info: RouteInfo) {
-  if (info.path === HOME_ROUTE) return HomeTab;
-  const load = screens[`.${info.path}.vue`];
-  return load;
+  return screens[`.${info.path}.vue`];
 }
 
 function record(info: RouteInfo, path: string): RouteRecordRaw | undefined {
@@ -45,7 +48,7 @@ const routes: RouteRecordRaw[] = [
 export const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
 
 export const SCREEN_LOAD_FAILED = 'This screen could not load. Check the network and try again.';
-const lazyScreens = new Set<unknown>(Object.values(screens));
+const lazyScreens = new Set<unknown>([...Object.values(screens), AppTabs]);
 
 /**
  * A screen's code arrives with its first visit. When it cannot (offline, a style sheet or script that

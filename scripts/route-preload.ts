@@ -1,0 +1,93 @@
+// The page asks for the code of the screen it opens on while the entry script is still arriving, instead of
+// after it has run. Only the home (and the tab bar) is named here: every other screen comes on its visit, so
+// a link straight to the sign-in fetches none of the home's code.
+import type { Plugin, Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+
+export interface RoutePreload {
+  /** Paths (exactly) on which the page preloads this module's chunk and what it imports. */
+  paths: readonly string[];
+  /** The module, as the bundler names it (an absolute file path). */
+  module: string;
+}
+
+/** The chunk's own file, its static imports followed through, less what the entry carries, and its CSS. */
+export function chunkFiles(
+  bundle: OutputBundle,
+  chunk: OutputChunk,
+): { scripts: string[]; styles: string[] } {
+  const chunks = new Map<string, OutputChunk>();
+  for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
+  const closure = (from: string[], seen = new Set<string>()): Set<string> => {
+    for (const name of from) {
+      if (seen.has(name)) continue;
+      seen.add(name);
+      closure(chunks.get(name)?.imports ?? [], seen);
+    }
+    return seen;
+  };
+  const entries = [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName);
+  const inEntry = closure(entries);
+  const scripts = [...closure([chunk.fileName])].filter((name) => !inEntry.has(name));
+  const styles = scripts.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])]);
+  return { scripts, styles: [...new Set(styles)] };
+}
+
+/** The inline script: on one of `paths`, a modulepreload per script and the screen's style sheets. */
+export function preloadScript(
+  base: string,
+  rules: { paths: readonly string[]; scripts: string[]; styles: string[] }[],
+): string {
+  const table = rules.map((r) => ({
+    p: r.paths,
+    s: r.scripts.map((f) => base + f),
+    c: r.styles.map((f) => base + f),
+  }));
+  return (
+    `<script>(function(t){var p=location.pathname;t.forEach(function(r){if(r.p.indexOf(p)<0)return;` +
+    `r.s.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});` +
+    `r.c.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="";l.href=h;document.head.appendChild(l)})})})(` +
+    `${JSON.stringify(table).replace(/</g, '\\u003c')})</script>`
+  );
+}
+
+export function routePreload(preloads: readonly RoutePreload[]): Plugin {
+  let base = '/';
+  return {
+    name: 'route-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = Object.values(bundle).find(
+          (out) => out.type === 'asset' && out.fileName === 'index.html',
+        );
+        if (!html || html.type !== 'asset') return;
+        const rules = preloads.flatMap((preload) => {
+          const chunk = Object.values(bundle).find(
+            (out): out is OutputChunk => out.type === 'chunk' && out.facadeModuleId === preload.module,
+          );
+          if (!chunk) {
+            this.warn(`no chunk of its own for ${preload.module}: nothing to preload`);
+            return [];
+          }
+          return [{ paths: preload.paths, ...chunkFiles(bundle, chunk) }];
+        });
+        if (!rules.length) return;
+        // Before the entry script: the preloads start while it is fetched.
+        const source = String(html.source);
+        const at = source.indexOf('<script type="module"');
+        const script = preloadScript(base, rules);
+        html.source =
+          at < 0
+            ? source.replace('</head>', `${script}</head>`)
+            : source.slice(0, at) + script + '\n    ' + source.slice(at);
+      },
+    },
+  };
+}
