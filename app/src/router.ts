@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
-import { HOME_ROUTE, ROUTES, type RouteInfo } from '@/core/routes';
+import { documentTitle, HOME_ROUTE, ROUTES, type RouteInfo } from '@/core/routes';
 import { registerScreens } from '@/core/nav';
 import { toast } from '@/core/ui';
 
@@ -69,6 +69,11 @@ router.beforeEach(async (to) => {
     void toast(SCREEN_LOAD_FAILED);
     return false;
   }
+});
+
+// The browser's tab and history name the screen (a screen that sets its own title at run time keeps the table's).
+router.afterEach((to, _from, failure) => {
+  if (!failure) document.title = documentTitle(to.path);
 });
 
 /** Routes that have a screen in this build. */

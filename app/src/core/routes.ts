@@ -87,3 +87,11 @@ export function routeInfo(url: string): RouteInfo | undefined {
 export function isTabRoute(url: string): boolean {
   return routeInfo(url)?.tab !== undefined;
 }
+
+export const APP_NAME = 'Plumko';
+
+/** The browser's title for a screen: its title and the app's name, or the name alone for an untitled one. */
+export function documentTitle(url: string): string {
+  const title = routeInfo(url)?.title.trim();
+  return title ? `${title} · ${APP_NAME}` : APP_NAME;
+}
