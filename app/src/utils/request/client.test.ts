@@ -344,6 +344,14 @@ describe('uploadFile', () => {
     expect(received).toContain('PNGDATA');
     expect(seen.find((r) => r.url === '/upload')?.headers.authorization).toBe('Bearer'); // HTTP trims the empty token's trailing space
   });
+
+  it('an upload that never finishes is given up as no answer', async () => {
+    replies.set('/local/pic.png', (_q, res) => res.end('PNGDATA'));
+    replies.set('/upload-hang', () => undefined);
+    const { api } = setup({ uploadTimeoutMs: 50 });
+    const [upload] = api.uploadFile('/upload-hang', [`${base}/local/pic.png`]);
+    await expect(upload).rejects.toMatchObject({ kind: 'no-answer', errMsg: 'uploadFile:fail timeout' });
+  });
 });
 
 describe('server messages and asset URLs', () => {

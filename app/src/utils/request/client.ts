@@ -42,11 +42,14 @@ export interface ClientDeps {
   now?: () => number;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  uploadTimeoutMs?: number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: ReturnType<typeof setTimeout>) => void;
 }
 
 export const REQUEST_TIMEOUT_MS = 15000;
+/** An upload that has not finished by then is given up. */
+export const UPLOAD_TIMEOUT_MS = 60000;
 /** Shown for a time-out, no network or an HTTP error status, unless the request asked for no tips. */
 export const TRANSPORT_TOAST = 'Network error, please try again';
 export const TRANSPORT_TOAST_MS = 2000;
@@ -126,6 +129,7 @@ export function joinServerMessage(message: unknown): string {
 export function createApiClient(deps: ClientDeps) {
   const doFetch = deps.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const uploadTimeoutMs = deps.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((h: ReturnType<typeof setTimeout>) => clearTimeout(h));
   const generation = deps.generation ?? (() => 0);
@@ -284,11 +288,24 @@ export function createApiClient(deps: ClientDeps) {
       const file = await (await doFetch(filePath)).blob();
       const form = new FormData();
       form.append('file', file, filePath.split('/').pop() || 'file');
-      const res = await doFetch(deps.apiBaseUrl() + path, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${deps.token()}` },
-        body: form,
-      });
+      // A picture on a slow link takes longer than a request; one that never ends must still end.
+      const controller = new AbortController();
+      const timer = setTimer(() => controller.abort(), uploadTimeoutMs);
+      let res: Response;
+      try {
+        res = await doFetch(deps.apiBaseUrl() + path, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${deps.token()}` },
+          body: form,
+          signal: controller.signal,
+        });
+      } catch (err) {
+        const aborted = err instanceof Error && err.name === 'AbortError';
+        const errMsg = aborted ? 'uploadFile:fail timeout' : `uploadFile:fail ${err instanceof Error ? err.message : String(err)}`;
+        throw new ApiError('no-answer', TRANSPORT_TOAST, { source: `0,${errMsg}`, errMsg, cause: err });
+      } finally {
+        clearTimer(timer as ReturnType<typeof setTimeout>);
+      }
       if (!res.ok) {
         const errMsg = `uploadFile:fail status ${res.status}`;
         throw new ApiError('no-answer', TRANSPORT_TOAST, { source: `${res.status},${errMsg}`, statusCode: res.status, errMsg });
