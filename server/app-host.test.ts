@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { get } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -56,8 +57,12 @@ describe('the served app', () => {
       // Phones sign in to the broker as their account; the shared account never reaches a page.
       mqttUsername: '',
       mqttPassword: '',
+      updatePublicKey: expect.stringMatching(
+        /^-----BEGIN PUBLIC KEY-----\n[A-Za-z0-9+/=\n]+-----END PUBLIC KEY-----\n$/,
+      ),
     });
     expect(html).not.toContain('shared-secret');
+    expect(html).not.toContain('PRIVATE KEY');
     expect(before + CONFIG_MARKER + after).toBe(page);
     expect(mqttUrl).toMatch(/^ws:\/\/localhost:\d+\/mqtt$/);
     const hostileSettings = {
@@ -67,6 +72,7 @@ describe('the served app', () => {
       mqttUrl: '',
       mqttUsername: '',
       mqttPassword: hostile,
+      updatePublicKey: hostile,
     };
     const injected = readInjected(injectConfig(page, hostileSettings));
     expect(injected.settings).toEqual(hostileSettings);
@@ -185,5 +191,34 @@ describe('what crosses the network', () => {
     expect(part.headers['content-encoding']).toBeUndefined();
     expect(part.headers['cache-control']).toBe('public, max-age=86400');
     expect(part.body).toEqual(whole.subarray(100, 200));
+  });
+});
+
+describe('symbolic links in the served folders', () => {
+  it('serve nothing from outside the app or media folder, while real files and links within are served', async () => {
+    const outside = mkdtempSync(join(tmpdir(), 'plumko-outside-'));
+    writeFileSync(join(outside, 'secret.txt'), 'not for the web');
+    const started = await stackWithApp({ 'index.html': page, 'assets/app.js': 'console.log(1)' });
+    const { appDist } = started.ctx.config;
+    const mediaDir = started.ctx.media.dir;
+    const linkName = `link-${Date.now()}`;
+    symlinkSync(join(outside, 'secret.txt'), join(appDist, 'assets', 'leak.js'));
+    symlinkSync(outside, join(appDist, 'static'));
+    symlinkSync(join(appDist, 'assets', 'app.js'), join(appDist, 'assets', 'alias.js'));
+    symlinkSync(join(outside, 'secret.txt'), join(mediaDir, `${linkName}.mp3`));
+    try {
+      const status = async (path: string) => (await fetch(`${started.apiUrl}${path}`)).status;
+      expect(await status('/assets/app.js')).toBe(200);
+      expect(await status('/assets/alias.js')).toBe(200);
+      expect(await status('/assets/leak.js')).toBe(404);
+      expect(await status('/static/secret.txt')).toBe(404);
+      expect(await status(`/files/${linkName}.mp3`)).toBe(404);
+      expect(await (await fetch(`${started.apiUrl}/files/${linkName}.mp3`)).text()).not.toContain(
+        'not for the web',
+      );
+    } finally {
+      rmSync(join(mediaDir, `${linkName}.mp3`), { force: true });
+      rmSync(outside, { recursive: true, force: true });
+    }
   });
 });

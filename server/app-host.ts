@@ -1,7 +1,8 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { realpathSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 
 /** Settings the served app reads from `window.__PLUMKO_CONFIG__` instead of its build values. */
 export interface AppSettings {
@@ -11,6 +12,8 @@ export interface AppSettings {
   mqttUrl: string;
   mqttUsername: string;
   mqttPassword: string;
+  /** The public key the app checks update packages with (the data folder's signing key). */
+  updatePublicKey: string;
 }
 
 export const CONFIG_MARKER = '<!--app-config-->';
@@ -48,6 +51,31 @@ export function appFileCache(path: string): string {
   return 'no-cache';
 }
 
+/**
+ * Whether the file a request names (and its .br and .gz beside it) is a real file inside `root`: a
+ * symbolic link a build or media step left there must not serve a file from elsewhere on the machine.
+ * A name that does not exist passes, and is answered 404 by the file server.
+ */
+export function staysInside(root: string, pathname: string): boolean {
+  let realRoot: string;
+  try {
+    realRoot = realpathSync.native(root);
+  } catch {
+    return false;
+  }
+  const file = resolve(root, `.${sep}${pathname}`);
+  for (const candidate of [file, `${file}.br`, `${file}.gz`]) {
+    let real: string;
+    try {
+      real = realpathSync.native(candidate);
+    } catch {
+      continue;
+    }
+    if (real !== realRoot && !real.startsWith(realRoot + sep)) return false;
+  }
+  return true;
+}
+
 /** Serves the built app at "/" (routes under /pages/ get index.html) and the stored files at /files/. */
 export async function serveApp(
   app: FastifyInstance,
@@ -56,6 +84,7 @@ export async function serveApp(
   await app.register(fastifyStatic, {
     root: options.mediaDir,
     prefix: '/files/',
+    allowedPath: (pathname) => staysInside(options.mediaDir, pathname),
     decorateReply: false,
     index: false,
     // A stored file keeps its content for its name (uploads get new names); ranges stay on.
@@ -65,6 +94,7 @@ export async function serveApp(
   await app.register(fastifyStatic, {
     root: options.appDist,
     prefix: '/',
+    allowedPath: (pathname) => staysInside(options.appDist, pathname),
     index: false,
     decorateReply: false,
     // The build writes .br and .gz beside each text file; the plugin picks the one the browser takes.
@@ -80,6 +110,8 @@ export async function serveApp(
     let html: string;
     try {
       // Read on every request, so a rebuild while the server runs is served at once.
+      if (!staysInside(options.appDist, 'index.html'))
+        throw new Error('index.html leads out of the app folder');
       html = await readFile(join(options.appDist, 'index.html'), 'utf8');
     } catch {
       return reply
