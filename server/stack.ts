@@ -18,6 +18,7 @@ import {
   useStatusErrors,
 } from './http.ts';
 import { createMedia } from './media.ts';
+import { updateKeys } from './update-packages.ts';
 import { modules as registry } from './modules/index.ts';
 import { deviceBySerial } from './modules/appdevice.ts';
 import { userByEmail, userByToken } from './modules/appuser.ts';
@@ -64,6 +65,7 @@ export function appSettings(config: Config, mqttUrl: string): AppSettings {
     // Phones sign in to the broker with their account and token; the shared account is the stand-in's own.
     mqttUsername: '',
     mqttPassword: '',
+    updatePublicKey: updateKeys(config.dataFile).publicKey,
   };
 }
 

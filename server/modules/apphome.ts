@@ -1,5 +1,9 @@
 import type { ApiModule, Ctx } from '../context.ts';
 import { ApiError, ok } from '../http.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { repoRoot } from '../config.ts';
+import { PACKAGE_VARIANTS, updateKeys, writePackage, type PackageVariant } from '../update-packages.ts';
 
 export interface Article {
   title: string;
@@ -52,10 +56,37 @@ const HOME_BANNERS: readonly [string, string, string][] = [
   ['banner-speaker', 'One speaker for every room', '/pages/p/shop/good-detail?id=2'],
 ];
 
-export function addBanner(ctx: Ctx, module: string, img: string | null, hrefPage: string, sort: number): void {
+export function addBanner(
+  ctx: Ctx,
+  module: string,
+  img: string | null,
+  hrefPage: string,
+  sort: number,
+): void {
   ctx.db
     .prepare('INSERT INTO banners (module, img, hrefPage, sort) VALUES (?, ?, ?, ?)')
     .run(module, img === null ? '[]' : JSON.stringify([{ url: img }]), hrefPage, sort);
+}
+
+export interface AppVersionRow {
+  packVer: string;
+  packUrl: string;
+  hotVer: string;
+  hotUrl: string;
+  hotTip: boolean;
+}
+
+/** The version of this build of the app, in package.json alone. */
+const buildVersion = (JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { version: string })
+  .version;
+
+/** What a platform is told; a platform nobody set runs the newest version already. */
+export function appVersionFor(ctx: Ctx, platform: string): AppVersionRow {
+  const row = ctx.db
+    .prepare('SELECT packVer, packUrl, hotVer, hotUrl, hotTip FROM app_versions WHERE platform = ?')
+    .get(platform) as (Omit<AppVersionRow, 'hotTip'> & { hotTip: number }) | undefined;
+  if (!row) return { packVer: buildVersion, packUrl: '', hotVer: buildVersion, hotUrl: '', hotTip: true };
+  return { ...row, hotTip: row.hotTip === 1 };
 }
 
 export const apphome: ApiModule = {
@@ -81,20 +112,111 @@ export const apphome: ApiModule = {
       );
       CREATE INDEX banners_by_module ON banners(module, sort);`,
     },
+    {
+      id: 'app-versions',
+      up: `CREATE TABLE app_versions (
+        platform TEXT PRIMARY KEY,
+        packVer TEXT NOT NULL DEFAULT '',
+        packUrl TEXT NOT NULL DEFAULT '',
+        hotVer TEXT NOT NULL DEFAULT '',
+        hotUrl TEXT NOT NULL DEFAULT '',
+        hotTip INTEGER NOT NULL DEFAULT 1
+      )`,
+    },
   ],
   seed(ctx) {
     saveArticle(ctx, 'PrivacyAgreement', userAgreement(ctx));
-    HOME_BANNERS.forEach(([name, label, href], i) => addBanner(ctx, 'App首页', ctx.media.picture('banner', name, label), href, i + 1));
+    HOME_BANNERS.forEach(([name, label, href], i) =>
+      addBanner(ctx, 'App首页', ctx.media.picture('banner', name, label), href, i + 1),
+    );
+  },
+  registerDev(app, ctx) {
+    // What the version request answers for a platform, field by field.
+    app.post<{ Body: Partial<AppVersionRow> & { platform: string } }>(
+      '/app-version',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['platform'],
+            additionalProperties: false,
+            properties: {
+              platform: { type: 'string', minLength: 1, maxLength: 20 },
+              packVer: { type: 'string', maxLength: 40 },
+              packUrl: { type: 'string', maxLength: 500 },
+              hotVer: { type: 'string', maxLength: 40 },
+              hotUrl: { type: 'string', maxLength: 500 },
+              hotTip: { type: 'boolean' },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { platform, ...fields } = request.body;
+        const row = { ...appVersionFor(ctx, platform), ...fields };
+        ctx.db
+          .prepare(
+            `INSERT INTO app_versions (platform, packVer, packUrl, hotVer, hotUrl, hotTip) VALUES (?, ?, ?, ?, ?, ?)
+             ON CONFLICT (platform) DO UPDATE SET packVer = excluded.packVer, packUrl = excluded.packUrl,
+               hotVer = excluded.hotVer, hotUrl = excluded.hotUrl, hotTip = excluded.hotTip`,
+          )
+          .run(platform, row.packVer, row.packUrl, row.hotVer, row.hotUrl, row.hotTip ? 1 : 0);
+        return appVersionFor(ctx, platform);
+      },
+    );
+    // A signed package of the current browser build at a chosen version, or a copy that fails the check.
+    app.post<{ Body: { version: string; variant?: PackageVariant } }>(
+      '/update-packages',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['version'],
+            additionalProperties: false,
+            properties: {
+              version: { type: 'string', pattern: '^[0-9]{1,9}(\\.[0-9]{1,9}){0,3}$' },
+              variant: { type: 'string', enum: [...PACKAGE_VARIANTS] },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const name = writePackage({
+          dir: join(ctx.media.dir, 'updates'),
+          appDist: ctx.config.appDist,
+          version: request.body.version,
+          variant: request.body.variant ?? 'good',
+          keys: updateKeys(ctx.config.dataFile),
+        });
+        return { hotUrl: `http://${ctx.config.publicHost}:${ctx.config.port}/files/updates/${name}` };
+      },
+    );
   },
   register(app, ctx) {
     app.get<{ Querystring: { module?: string } }>(
       '/api/apphome/getSwiperList',
-      { schema: { querystring: { type: 'object', properties: { module: { type: 'string', maxLength: 50 } } } } },
+      {
+        schema: {
+          querystring: { type: 'object', properties: { module: { type: 'string', maxLength: 50 } } },
+        },
+      },
       async (request) => {
         const rows = ctx.db
           .prepare('SELECT img, hrefPage FROM banners WHERE module = ? ORDER BY sort, id')
           .all(request.query.module ?? '') as { img: string; hrefPage: string }[];
         return ok(rows.map((b) => ({ img: JSON.parse(b.img) as { url: string }[], hrefPage: b.hrefPage })));
+      },
+    );
+    app.get<{ Querystring: { platform?: string } }>(
+      '/api/apphome/appVer',
+      {
+        schema: {
+          querystring: { type: 'object', properties: { platform: { type: 'string', maxLength: 20 } } },
+        },
+      },
+      async (request) => {
+        const row = appVersionFor(ctx, request.query.platform ?? '');
+        return ok({ ...row, hotTip: row.hotTip });
       },
     );
     app.get<{ Querystring: { code: string } }>(
