@@ -1,5 +1,5 @@
 // Typed access to the records of the key-value store catalogue.
-import { DEVICE_TOKEN, getJson, getText, removeKey, setJson, setText } from './store';
+import { DEVICE_TOKEN, getJson, getText, removeKey, setJson, setText, storedKeys } from './store';
 import { isRecord, readNumber } from './read';
 
 export interface UserRecord {
@@ -92,7 +92,20 @@ export const records = {
   searchPage: text('search-page'),
   musicPlayer: json<Record<string, unknown>>('music-player', isRecord),
   playToyId: text('play_toy_id'),
+  /** The older media cache records, one per saved file; the media cache moves them into its index. */
   cacheMedia: (id: string | number) => text(`cache_media_${id}`),
+  /** Every older media cache record still stored: media id → path. */
+  legacyMediaCache(): Map<number, string> {
+    const out = new Map<number, string>();
+    for (const key of storedKeys()) {
+      const m = /^cache_media_(\d+)$/.exec(key);
+      const path = m ? getText(key) : undefined;
+      if (m && path) out.set(Number(m[1]), path);
+    }
+    return out;
+  },
+  /** The media cache's index of saved files (see utils/player/media-cache). */
+  mediaCache: json<Record<string, unknown>>('media-cache', isRecord),
   aiHistory: (role: string | number) => text(`ai_${role}`),
   /** Sent with a password sign-in; kept at logout (see store.ts). */
   deviceToken: text(DEVICE_TOKEN),

@@ -13,6 +13,7 @@ const SECURE = new Set([TOKEN, DEVICE_TOKEN]);
 const cache = new Map<string, string>();
 let queue: Promise<unknown> = Promise.resolve();
 let generation = 0;
+let loads = 0;
 
 /**
  * Changes whenever the stored token does (a sign-in, another account, logout). The API client drops
@@ -26,9 +27,18 @@ function persist(what: string, op: () => Promise<unknown>): void {
   queue = queue.then(op).catch((err: unknown) => console.error(`[store] ${what} failed`, err));
 }
 
+/**
+ * Changes whenever the records in memory were read afresh or cleared (a start, a logout): what a service
+ * built from a record must then be built again.
+ */
+export function storeLoads(): number {
+  return loads;
+}
+
 /** Loads every stored record; call once before the first screen. */
 export async function initStore(): Promise<void> {
   const { kv, secure } = getPlatform();
+  loads++;
   cache.clear();
   try {
     for (const [k, v] of Object.entries(await kv.all())) cache.set(k, v);
@@ -72,6 +82,7 @@ export function removeKey(key: string): void {
 /** Forgets every record, the secure token included; only the device token stays. */
 export function clearStore(): Promise<void> {
   generation++;
+  loads++;
   const device = cache.get(DEVICE_TOKEN);
   cache.clear();
   if (device) cache.set(DEVICE_TOKEN, device);

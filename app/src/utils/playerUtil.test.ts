@@ -5,8 +5,7 @@ import { createMemorySecureStore } from '@/platform/secure/sim';
 import { createMemoryFiles } from '@/platform/files/sim';
 import { STALL_MS } from '@/platform/files/index';
 import { initStore } from '@/core/store';
-import { records } from '@/core/session';
-import { preloadMedia } from './playerUtil';
+import { mediaCache, preloadMedia } from './playerUtil';
 
 const items = [1, 2, 3].map((id) => ({ id, url: `http://h/files/audio/${id}.wav` }));
 let asked: string[];
@@ -28,7 +27,7 @@ async function setUp() {
   await initStore();
 }
 
-const cached = () => items.filter((i) => records.cacheMedia(i.id).get()).map((i) => i.id);
+const cached = () => items.filter((i) => mediaCache().has(i.id)).map((i) => i.id);
 
 beforeEach(async () => {
   vi.useFakeTimers();

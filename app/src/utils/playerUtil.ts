@@ -11,6 +11,9 @@ import { extendSim } from '@/platform/sim/index';
 import { mediaFileName } from '@/platform/files/index';
 import { api, assetUrl } from '@/utils/request';
 import { createPlayerEngine, playingIndex as indexOfPlaying, type MediaItem, type PlayerEngine, type PlayerState } from './player/engine';
+import { createMediaCache, type MediaCache } from './player/media-cache';
+import { storeLoads } from '@/core/store';
+import { whenIdle } from '@/core/idle';
 
 export { formatTime, emptyItem, DEFAULT_COVER, type MediaItem, type PositionUpdate } from './player/engine';
 
@@ -19,6 +22,26 @@ export const retrying = ref(false);
 
 const owner = { name: 'player engine' };
 let engine: PlayerEngine | undefined;
+let cache: MediaCache | undefined;
+
+/** The one media cache, its index read on first use. */
+export function mediaCache(): MediaCache {
+  cache ??= createMediaCache({
+    readIndex: () => records.mediaCache.get(),
+    writeIndex: (index) => records.mediaCache.set(index),
+    legacy: () => records.legacyMediaCache(),
+    dropLegacy: (ids) => ids.forEach((id) => records.cacheMedia(id).remove()),
+    files: {
+      list: () => getPlatform().files.list(),
+      size: (path) => getPlatform().files.size(path),
+      remove: (path) => getPlatform().files.remove(path),
+    },
+    now: () => Date.now(),
+    later: (fn) => void setTimeout(fn, 300),
+    generation: storeLoads,
+  });
+  return cache;
+}
 
 function state(): PlayerState {
   return globalState;
@@ -32,11 +55,7 @@ function create(): PlayerEngine {
     emit,
     listen: (name, handler) => listen(owner, name, handler),
     unlisten: (name) => off(owner, name),
-    cache: {
-      get: (id) => records.cacheMedia(id).get() || undefined,
-      set: (id, path) => records.cacheMedia(id).set(path),
-      remove: (id) => records.cacheMedia(id).remove(),
-    },
+    cache: mediaCache(),
     files,
     assetUrl,
     saveUsage: (note) => void api.post('/api/appuser/saveOption', note, { lazyload: true, noauth: true }).catch(() => undefined),
@@ -51,6 +70,11 @@ export function mountPlayer(): void {
   engine.mount();
   mounted = true;
   shareWithSimulator();
+  // Checking the saved copies against the files waits until the first screen has drawn.
+  if (!tidied) {
+    tidied = true;
+    void whenIdle(5000).then(() => mediaCache().reconcile());
+  }
 }
 
 export function unmountPlayer(): void {
@@ -59,6 +83,7 @@ export function unmountPlayer(): void {
 }
 
 let mounted = false;
+let tidied = false;
 
 /**
  * A screen that needs the engine before the home tab exists (the app opened on the full player) mounts
@@ -108,7 +133,7 @@ export function stopPhone(): void {
 }
 
 export function isCached(id: number): boolean {
-  return Boolean(records.cacheMedia(id).get());
+  return mediaCache().has(id);
 }
 
 /**
@@ -118,7 +143,7 @@ export function isCached(id: number): boolean {
 export async function saveToCache(id: number, url: string, signal?: AbortSignal): Promise<boolean> {
   try {
     const path = await getPlatform().files.save(url, mediaFileName(id, url), signal ? { signal } : undefined);
-    records.cacheMedia(id).set(path);
+    mediaCache().set(id, path);
     return true;
   } catch (err) {
     console.warn(`[player] preloading item ${id} failed`, err);
@@ -157,6 +182,6 @@ function shareWithSimulator(): void {
       };
     },
     /** Forgets the saved copy of an item, as if it had never been downloaded (the file stays). */
-    forget: (id: number) => records.cacheMedia(id).remove(),
+    forget: (id: number) => mediaCache().remove(id),
   });
 }

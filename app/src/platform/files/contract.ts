@@ -42,5 +42,20 @@ export function filesContract(name: string, make: () => FilesDriver) {
       const path = await d.port.save('http://x/a.wav', '9.wav');
       expect(await d.read(await d.port.playable(path))).toBe('new');
     });
+
+    it('lists and measures the saved files, and a removed one is gone (removing it again is no error)', async () => {
+      const d = make();
+      d.serve({ status: 200, body: 'four' });
+      const a = await d.port.save('http://x/a.wav', '1.wav');
+      d.serve({ status: 200, body: 'sixsix' });
+      const b = await d.port.save('http://x/b.wav', '2.wav');
+      expect((await d.port.list()).sort()).toEqual([a, b]);
+      expect(await d.port.size(b)).toBe(6);
+      await d.port.remove(a);
+      await d.port.remove(a);
+      expect(await d.port.list()).toEqual([b]);
+      await expect(d.port.size(a)).rejects.toBeInstanceOf(MissingFileError);
+      await expect(d.port.playable(a)).rejects.toBeInstanceOf(MissingFileError);
+    });
   });
 }

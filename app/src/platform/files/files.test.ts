@@ -32,6 +32,8 @@ function fakeCaches(): CacheStorage {
   const cache = {
     put: async (key: string, res: Response) => void entries.set(key, res),
     match: async (key: string) => entries.get(key)?.clone(),
+    keys: async () => [...entries.keys()].map((url) => new Request(url)),
+    delete: async (key: string) => entries.delete(key),
   };
   return { open: async () => cache } as unknown as CacheStorage;
 }
@@ -61,9 +63,15 @@ vi.mock('@capacitor/filesystem', () => ({
     mkdir: async () => undefined,
     getUri: async ({ path }: { path: string }) => ({ uri: `file:///lib/${path}` }),
     stat: async ({ path }: { path: string }) => {
-      if (!disk.files.has(`file:///lib/${path}`)) throw new Error('File does not exist');
-      return {};
+      const body = disk.files.get(`file:///lib/${path}`);
+      if (body === undefined) throw new Error('File does not exist');
+      return { size: body.length };
     },
+    readdir: async ({ path }: { path: string }) => ({
+      files: [...disk.files.keys()]
+        .filter((k) => k.startsWith(`file:///lib/${path}/`))
+        .map((k) => ({ name: k.slice(`file:///lib/${path}/`.length), type: 'file' })),
+    }),
     rename: async ({ from, to }: { from: string; to: string }) => {
       const body = disk.files.get(`file:///lib/${from}`);
       if (body === undefined) throw new Error('missing');

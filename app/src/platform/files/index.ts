@@ -41,6 +41,12 @@ export interface MediaFilesPort {
   save(url: string, name: string, opts?: SaveOptions): Promise<string>;
   /** A source the audio player can play for a stored path; MissingFileError when the file is gone. */
   playable(path: string): Promise<string>;
+  /** The stored paths of every saved file, in one read (what the cache index is checked against). */
+  list(): Promise<string[]>;
+  /** The saved file's size in bytes; MissingFileError when it is gone. */
+  size(path: string): Promise<number>;
+  /** Deletes a saved file; one that is already gone is no error. */
+  remove(path: string): Promise<void>;
 }
 
 /** A file name for a media item: its id and the extension of its URL ("12.wav"). */

@@ -62,5 +62,24 @@ export function createNativeFiles(): MediaFilesPort {
       const { uri } = await Filesystem.getUri({ path, directory });
       return Capacitor.convertFileSrc(uri);
     },
+    async list() {
+      try {
+        const { files } = await Filesystem.readdir({ path: MEDIA_FOLDER, directory });
+        return files.filter((f) => f.type === 'file' && !f.name.endsWith('.part')).map((f) => `${MEDIA_FOLDER}/${f.name}`);
+      } catch {
+        // no folder yet: nothing was saved
+        return [];
+      }
+    },
+    async size(path) {
+      try {
+        return (await Filesystem.stat({ path, directory })).size;
+      } catch {
+        throw new MissingFileError(path);
+      }
+    },
+    async remove(path) {
+      await Filesystem.deleteFile({ path, directory }).catch(() => undefined);
+    },
   };
 }

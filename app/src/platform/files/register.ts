@@ -16,5 +16,5 @@ export default definePort({
     import('./web').then((web) =>
       web.webFilesSupported() ? web.createWebFiles() : import('./sim').then((sim) => sim.createMemoryFiles()),
     ),
-  facade: { save: 'call', playable: 'call' },
+  facade: { save: 'call', playable: 'call', list: 'call', size: 'call', remove: 'call' },
 });

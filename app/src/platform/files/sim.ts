@@ -23,5 +23,14 @@ export function createMemoryFiles(
       if (!blob) throw new MissingFileError(path);
       return objectUrl(blob);
     },
+    list: async () => [...saved.keys()],
+    async size(path) {
+      const blob = saved.get(path);
+      if (!blob) throw new MissingFileError(path);
+      return blob.size;
+    },
+    async remove(path) {
+      saved.delete(path);
+    },
   };
 }

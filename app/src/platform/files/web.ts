@@ -4,6 +4,7 @@ import { MEDIA_FOLDER, MissingFileError, type MediaFilesPort } from './index';
 import { fetchWhole, type DownloadTimers } from './download';
 
 const CACHE_NAME = 'plumko-media';
+const SIZE_HEADER = 'x-plumko-size';
 
 export function webFilesSupported(): boolean {
   return typeof caches !== 'undefined' && typeof caches.open === 'function';
@@ -32,8 +33,28 @@ export function createWebFiles(
     async save(url, name, saveOpts) {
       const { body, type } = await fetchWhole(doFetch, url, { signal: saveOpts?.signal, timers: opts.timers });
       const path = `${MEDIA_FOLDER}/${name}`;
-      await (await store()).put(key(path), new Response(body, { headers: type ? { 'content-type': type } : {} }));
+      const headers: Record<string, string> = { [SIZE_HEADER]: String(body.size) };
+      if (type) headers['content-type'] = type;
+      await (await store()).put(key(path), new Response(body, { headers }));
       return path;
+    },
+    async list() {
+      const prefix = `${origin}/`;
+      return (await (await store()).keys()).flatMap((r) => (r.url.startsWith(prefix) ? [r.url.slice(prefix.length)] : []));
+    },
+    async size(path) {
+      const hit = await (await store()).match(key(path));
+      if (!hit) throw new MissingFileError(path);
+      // Copies saved before the size went along with them are measured once.
+      const told = Number(hit.headers.get(SIZE_HEADER));
+      return Number.isFinite(told) && hit.headers.has(SIZE_HEADER) ? told : (await hit.blob()).size;
+    },
+    async remove(path) {
+      if (current?.path === path) {
+        revoke(current.url);
+        current = undefined;
+      }
+      await (await store()).delete(key(path));
     },
     async playable(path) {
       if (current?.path === path) return current.url;

@@ -4,12 +4,15 @@ import type { KeyValuePort } from './index';
 export function createNativeKeyValue(): KeyValuePort {
   return {
     async all() {
+      // The plugin reads one key a call: they are all sent at once, so the start waits for one round trip
+      // over the bridge instead of one per record.
       const { keys } = await Preferences.keys();
+      const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
       const out: Record<string, string> = {};
-      for (const key of keys) {
-        const { value } = await Preferences.get({ key });
-        if (value !== null) out[key] = value;
-      }
+      keys.forEach((key, i) => {
+        const value = values[i]?.value;
+        if (value !== null && value !== undefined) out[key] = value;
+      });
       return out;
     },
     set: (key, value) => Preferences.set({ key, value }),

@@ -51,7 +51,7 @@ export interface EngineDeps {
   /** Registers the engine's own handler, replacing its earlier one of the same name. */
   listen<N extends BusName>(name: N, handler: Handler<N>): void;
   unlisten(name: BusName): void;
-  /** The media cache records ("cache_media_{id}"). */
+  /** The media cache: saved copies by media id (a read marks the copy used). */
   cache: { get(id: number): string | undefined; set(id: number, path: string): void; remove(id: number): void };
   files: MediaFilesPort;
   assetUrl(path: unknown): string;
