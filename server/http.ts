@@ -124,32 +124,53 @@ function types(node: SchemaNode): string[] {
  * Where a body gives a boolean for a number or a number for a boolean, as "field" -> message. The
  * schema validator would coerce them (true becomes 1), which turns a wrong request into a silent change.
  */
-function mixedUpTypes(node: SchemaNode, value: unknown, path: string, out: Record<string, string[]>): void {
+function mixedUpTypes(node: SchemaNode, value: unknown, path: string, out: Record<string, string[]>, whole = false): void {
   const allowed = types(node);
   const numeric = allowed.includes('integer') || allowed.includes('number');
   const field = path || 'body';
+  const numberText = `${field} must be ${allowed.includes('integer') ? 'integer' : 'number'}.`;
   if (typeof value === 'boolean' && numeric && !allowed.includes('boolean')) {
-    (out[field] ??= []).push(`${field} must be ${allowed.includes('integer') ? 'integer' : 'number'}.`);
+    (out[field] ??= []).push(numberText);
+  } else if (whole && numeric && typeof value === 'string' && !allowed.includes('string')) {
+    (out[field] ??= []).push(numberText);
+  } else if (whole && numeric && Array.isArray(value) && !allowed.includes('array')) {
+    (out[field] ??= []).push(numberText);
   } else if (typeof value === 'number' && allowed.includes('boolean') && !numeric) {
     (out[field] ??= []).push(`${field} must be boolean.`);
   } else if (Array.isArray(value) && node.items) {
-    value.forEach((item, i) => mixedUpTypes(node.items as SchemaNode, item, path ? `${path}.${i}` : String(i), out));
+    value.forEach((item, i) => mixedUpTypes(node.items as SchemaNode, item, path ? `${path}.${i}` : String(i), out, whole));
   } else if (isRecord(value) && node.properties) {
     for (const [key, child] of Object.entries(node.properties)) {
-      if (key in value) mixedUpTypes(child, value[key], path ? `${path}.${key}` : key, out);
+      if (key in value) mixedUpTypes(child, value[key], path ? `${path}.${key}` : key, out, whole);
     }
   }
 }
 
-/** Refuses request bodies that give booleans for numbers or numbers for booleans (see `mixedUpTypes`). */
+/**
+ * Route config of a route whose body numbers must be JSON numbers: the validator would also take "3" or
+ * [5] for a quantity or an id.
+ */
+export const WHOLE_NUMBERS = { wholeNumbers: true } as const;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    wholeNumbers?: boolean;
+  }
+}
+
+/**
+ * Refuses request bodies that give booleans for numbers or numbers for booleans (see `mixedUpTypes`),
+ * and on routes with `WHOLE_NUMBERS` also texts and lists for numbers.
+ */
 export function refuseMixedUpTypes(app: FastifyInstance): void {
   // Only routes with a body schema get the check, so the others pay nothing for it.
   app.addHook('onRoute', (route) => {
     const schema = route.schema?.body as SchemaNode | undefined;
     if (!schema) return;
+    const whole = route.config?.wholeNumbers === true;
     const check = (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
       const problems: Record<string, string[]> = {};
-      if (request.body !== undefined) mixedUpTypes(schema, request.body, '', problems);
+      if (request.body !== undefined) mixedUpTypes(schema, request.body, '', problems, whole);
       done(Object.keys(problems).length ? fieldErrors(problems) : undefined);
     };
     const existing = route.preValidation;

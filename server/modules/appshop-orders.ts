@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiModule, Ctx } from '../context.ts';
 import type { Db } from '../db.ts';
 import { randomInt } from 'node:crypto';
-import { ApiError, fieldErrors, ok } from '../http.ts';
+import { ApiError, fieldErrors, ok, WHOLE_NUMBERS } from '../http.ts';
 import { cartLineOf, dateTimeText, removeCartLines, specForSale, type SpecForSale } from './appshop-store.ts';
 import { userByEmail } from './appuser.ts';
 import { settleApprovedPayment, voidPayments } from './appPayment.ts';
@@ -145,7 +145,7 @@ function registerAddresses(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: Record<string, unknown> }>(
     '/api/appshop/addAddress',
-    { schema: { body: addressBody(false) } },
+    { config: WHOLE_NUMBERS, schema: { body: addressBody(false) } },
     async (request) => {
       const user = ctx.requireUser(request);
       return ok(addAddress(ctx, user.id, cleanAddress(request.body)));
@@ -154,7 +154,7 @@ function registerAddresses(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: Record<string, unknown> & { id: number } }>(
     '/api/appshop/modifityAddress',
-    { schema: { body: addressBody(true) } },
+    { config: WHOLE_NUMBERS, schema: { body: addressBody(true) } },
     async (request) => {
       const user = ctx.requireUser(request);
       const input = cleanAddress(request.body);
@@ -169,7 +169,7 @@ function registerAddresses(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { id: number } }>(
     '/api/appshop/removeAddress',
-    { schema: { body: idBody } },
+    { config: WHOLE_NUMBERS, schema: { body: idBody } },
     async (request) => {
       const user = ctx.requireUser(request);
       if (s.remove.run(request.body.id, user.id).changes === 0)
@@ -180,7 +180,7 @@ function registerAddresses(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { id: number } }>(
     '/api/appshop/setDefAddress',
-    { schema: { body: idBody } },
+    { config: WHOLE_NUMBERS, schema: { body: idBody } },
     async (request) => {
       const user = ctx.requireUser(request);
       ctx.db.transaction(() => {
@@ -545,7 +545,7 @@ function registerOrders(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { GoodSpecList: BuyItem[] } }>(
     '/api/appshop/previewOrder',
     {
-      schema: {
+      config: WHOLE_NUMBERS, schema: {
         body: { type: 'object', required: ['GoodSpecList'], properties: { GoodSpecList: buyItemsSchema } },
       },
     },
@@ -576,7 +576,7 @@ function registerOrders(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { GoodSpecList: BuyItem[]; AddressId: number; IdempotencyKey?: string } }>(
     '/api/appshop/createOrder',
     {
-      schema: {
+      config: WHOLE_NUMBERS, schema: {
         body: {
           type: 'object',
           required: ['GoodSpecList', 'AddressId'],
@@ -654,7 +654,7 @@ function registerOrders(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { orderId: number } }>(
     '/api/appshop/cancelOrder',
-    { schema: { body: orderIdBody } },
+    { config: WHOLE_NUMBERS, schema: { body: orderIdBody } },
     async (request) => {
       const user = ctx.requireUser(request);
       ctx.db.transaction(() => {
@@ -670,7 +670,7 @@ function registerOrders(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { orderId: number } }>(
     '/api/appshop/confirmReceiveOrder',
-    { schema: { body: orderIdBody } },
+    { config: WHOLE_NUMBERS, schema: { body: orderIdBody } },
     async (request) => {
       const user = ctx.requireUser(request);
       const order = orderOf(ctx, user.id, request.body.orderId);

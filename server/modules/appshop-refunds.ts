@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ApiModule, Ctx } from '../context.ts';
 import type { Db } from '../db.ts';
-import { ApiError, ok } from '../http.ts';
+import { ApiError, ok, WHOLE_NUMBERS } from '../http.ts';
 import { dateTimeText } from './appshop-store.ts';
 import { ORDER, orderById, orderOf, setOrderRefundStatus } from './appshop-orders.ts';
 import { nextRefund, REFUND, type RefundMove } from './refund-states.ts';
@@ -146,7 +146,7 @@ function registerRefunds(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { OrderId: number; RefundReason: number; RefundDesc?: string; IsNeedPost?: number } }>(
     '/api/appshop/applyRefund',
     {
-      schema: {
+      config: WHOLE_NUMBERS, schema: {
         body: {
           type: 'object',
           required: ['OrderId', 'RefundReason'],
@@ -194,7 +194,7 @@ function registerRefunds(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { refundId: number } }>(
     '/api/appshop/cancelRefund',
     {
-      schema: {
+      config: WHOLE_NUMBERS, schema: {
         body: {
           type: 'object',
           required: ['refundId'],
@@ -212,7 +212,7 @@ function registerRefunds(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { id: number; expressCode: string; ExpressNo: string } }>(
     '/api/appshop/saveRefundInfo',
     {
-      schema: {
+      config: WHOLE_NUMBERS, schema: {
         body: {
           type: 'object',
           required: ['id', 'expressCode', 'ExpressNo'],

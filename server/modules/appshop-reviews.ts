@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ApiModule, Ctx } from '../context.ts';
 import type { Db } from '../db.ts';
-import { ApiError, ok } from '../http.ts';
+import { ApiError, ok, WHOLE_NUMBERS } from '../http.ts';
 import { addComment } from './appshop-store.ts';
 import { markLineRated, ORDER, orderLineOf, orderOf } from './appshop-orders.ts';
 
@@ -59,7 +59,7 @@ function registerReviews(app: FastifyInstance, ctx: Ctx): void {
   }>(
     '/api/appshop/saveComment',
     {
-      schema: {
+      config: WHOLE_NUMBERS, schema: {
         body: {
           type: 'object',
           required: ['orderId', 'OrderGoodId', 'Scores', 'CommentText'],

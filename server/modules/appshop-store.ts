@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { Migration } from '../db.ts';
-import { ApiError, ok } from '../http.ts';
+import { ApiError, ok, WHOLE_NUMBERS } from '../http.ts';
 import { userByEmail } from './appuser.ts';
 import { prepared } from '../statements.ts';
 import {
@@ -92,13 +92,17 @@ export function dateTimeText(ms: number): string {
 
 // ---- demo data ---------------------------------------------------------------------------------------
 
+const CATEGORY_ICON_PX = 140;
+
 /** `firstCents`: the list price of each good already in the table, in id order. */
 export function seedShop(ctx: Ctx, firstCents: readonly number[]): void {
   const ids = new Map<string, number>();
   const addCatalog = ctx.db.prepare(
     'INSERT INTO good_catalogs (parentId, catalogName, catalogImg, isRecommend, sort) VALUES (?, ?, ?, ?, ?)',
   );
-  const iconPath = (name: string) => ctx.media.picture('good', `catalog-${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`, name);
+  // Category icons show at 70 design units (about 35 px): drawn at 140 px for sharp screens, not at 600.
+  const iconPath = (name: string) =>
+    ctx.media.picture('good', `catalog-${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`, name, CATEGORY_ICON_PX);
   const icon = (name: string) => JSON.stringify([{ url: iconPath(name) }]);
   CATALOGUE.forEach((top, i) => {
     // "Gift Cards" has no icon: the app shows its default category picture.
@@ -432,7 +436,7 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
     },
   );
 
-  app.post<{ Body: { id: number } }>('/api/appshop/removeCollect', { schema: { body: idBody } }, async (request) => {
+  app.post<{ Body: { id: number } }>('/api/appshop/removeCollect', { config: WHOLE_NUMBERS, schema: { body: idBody } }, async (request) => {
     const user = ctx.requireUser(request);
     ctx.db.prepare('DELETE FROM good_collects WHERE userId = ? AND goodId = ?').run(user.id, request.body.id);
     return ok(null);
@@ -441,7 +445,7 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
   app.post<{ Body: { goodId: number; num: number; goodSpecId?: number; isCart?: 0 | 1 } }>(
     '/api/appshop/addCart',
     {
-      schema: {
+      config: WHOLE_NUMBERS, schema: {
         body: {
           type: 'object',
           required: ['goodId', 'num'],
@@ -519,7 +523,7 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
   app.post<{ Body: { id: number; num: number } }>(
     '/api/appshop/modifyCartNum',
     {
-      schema: {
+      config: WHOLE_NUMBERS, schema: {
         body: {
           type: 'object',
           required: ['id', 'num'],
@@ -536,7 +540,7 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
     },
   );
 
-  app.post<{ Body: { id: number } }>('/api/appshop/removeCart', { schema: { body: idBody } }, async (request) => {
+  app.post<{ Body: { id: number } }>('/api/appshop/removeCart', { config: WHOLE_NUMBERS, schema: { body: idBody } }, async (request) => {
     const user = ctx.requireUser(request);
     const removed = ctx.db.prepare('DELETE FROM cart_lines WHERE id = ? AND userId = ?').run(request.body.id, user.id);
     if (removed.changes === 0) throw new ApiError(404, 'This cart item does not exist');

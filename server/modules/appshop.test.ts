@@ -242,3 +242,26 @@ describe('cart', () => {
     expect(found).toEqual([]);
   });
 });
+
+describe('numbers in shop requests', () => {
+  it.each([
+    ['addCart', { goodId: 3, num: '3' }, 'num'],
+    ['addCart', { goodId: [3], num: 1 }, 'goodId'],
+    ['modifyCartNum', { id: 1, num: [5] }, 'num'],
+    ['removeCart', { id: '1' }, 'id'],
+    ['collect', { id: '3' }, 'id'],
+    ['previewOrder', { GoodSpecList: [{ id: 1, num: '2' }] }, 'GoodSpecList.0.num'],
+    ['cancelOrder', { orderId: [1] }, 'orderId'],
+  ])('%s refuses %j: only whole JSON numbers count', async (path, body, field) => {
+    const a = await account();
+    const reply = await post(a, path, body);
+    expect(reply.code).not.toBe(200);
+    expect(reply.message).toContain(field);
+  });
+
+  it('still takes the same request with numbers', async () => {
+    const a = await account();
+    expect((await post(a, 'addCart', { goodId: 3, num: 3 })).code).toBe(200);
+    expect((await post(a, 'collect', { id: 3 })).code).toBe(200);
+  });
+});

@@ -1,5 +1,5 @@
 import type { ApiModule } from '../context.ts';
-import { ApiError, ok } from '../http.ts';
+import { ApiError, ok, WHOLE_NUMBERS } from '../http.ts';
 import { userIds } from './appuser.ts';
 import { GOOD_SELECT, listGood, registerShop, registerShopDev, SHOP_MIGRATIONS, seedShop, type GoodRow } from './appshop-store.ts';
 
@@ -74,7 +74,7 @@ export const appshop: ApiModule = {
 
     app.post<{ Body: { id: number } }>(
       '/api/appshop/collect',
-      { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+      { config: WHOLE_NUMBERS, schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
       async (request) => {
         const user = ctx.requireUser(request);
         const good = ctx.db.prepare('SELECT id FROM goods WHERE id = ?').get(request.body.id);
