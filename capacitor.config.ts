@@ -21,6 +21,9 @@ const config: CapacitorConfig = {
   plugins: {
     SplashScreen: { launchAutoHide: true },
     CapacitorHttp: { enabled: false },
+    // Update packages are the app's own (self-hosted): no cloud, no automatic updates; bundles the app
+    // no longer runs are removed once a start has confirmed itself.
+    LiveUpdate: { autoUpdateStrategy: 'none', autoDeleteBundles: true },
   },
 };
 

@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { phoneSettingProblems } from '../scripts/phone-settings.ts';
 import { precompress } from '../scripts/precompress.ts';
 import { routePreload } from '../scripts/route-preload.ts';
+import { browserApp } from '../scripts/browser-app.ts';
 
 // Modes: "standin" (default) is the build the local stand-in serves, with the device simulator; "phone" is
 // what the Capacitor shell wraps and reads only the build's own settings.
@@ -109,10 +110,11 @@ export default defineConfig(({ mode }) => {
     root,
     base: '/',
     envDir: root,
-    plugins: [vue(vueOptions), nonBlockingStyleSheet(), collectPreloaded(), firstScreens, ...(standin ? [browserColumn(), precompress()] : [])],
+    plugins: [vue(vueOptions), nonBlockingStyleSheet(), collectPreloaded(), firstScreens, ...(standin ? [browserColumn(), precompress(), ...browserApp()] : [])],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       'import.meta.env.VITE_SIMULATOR': JSON.stringify(env.VITE_SIMULATOR ?? (standin ? '1' : '0')),
+      'import.meta.env.VITE_PWA': JSON.stringify(standin ? '1' : '0'),
     },
     build: {
       outDir: 'dist',

@@ -6,6 +6,8 @@ const complete = {
   VITE_ASSET_BASE_URL: 'https://cdn.example.com',
   VITE_AI_BASE_URL: 'https://ai.example.com',
   VITE_MQTT_URL: 'wss://mqtt.example.com:8084/mqtt',
+  VITE_UPDATE_PUBLIC_KEY:
+    '-----BEGIN PUBLIC KEY-----\\nMIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEAu1SU1LfVLPHCozMxH2Mo\\n-----END PUBLIC KEY-----',
 };
 
 describe('phone build settings', () => {
@@ -14,10 +16,13 @@ describe('phone build settings', () => {
   });
 
   it('names every missing setting', () => {
-    expect(phoneSettingProblems({ VITE_API_BASE_URL: 'https://api.example.com', VITE_AI_BASE_URL: ' ' })).toEqual([
+    expect(
+      phoneSettingProblems({ VITE_API_BASE_URL: 'https://api.example.com', VITE_AI_BASE_URL: ' ' }),
+    ).toEqual([
       'VITE_ASSET_BASE_URL is not set',
       'VITE_AI_BASE_URL is not set',
       'VITE_MQTT_URL is not set',
+      'VITE_UPDATE_PUBLIC_KEY is not set',
     ]);
   });
 
@@ -27,6 +32,12 @@ describe('phone build settings', () => {
     ['VITE_MQTT_URL', 'wss://mqtt.example.com:8084/', '/mqtt'],
     ['VITE_API_BASE_URL', 'api.example.com', 'not an address'],
     ['VITE_AI_BASE_URL', 'ftp://ai.example.com', 'http(s)'],
+    [
+      'VITE_UPDATE_PUBLIC_KEY',
+      '-----BEGIN RSA PRIVATE KEY-----\\nMIIE\\n-----END RSA PRIVATE KEY-----',
+      'PEM',
+    ],
+    ['VITE_UPDATE_PUBLIC_KEY', 'MIIBIjANBgkqhkiG9w0BAQEFAAOC', 'PEM'],
   ])('%s = %s is refused (%s)', (name, value, says) => {
     const problems = phoneSettingProblems({ ...complete, [name]: value });
     expect(problems).toHaveLength(1);

@@ -8,6 +8,8 @@ export interface PictureAsset {
   height: number;
   /** What the picture shows and where it is used (printed on the contact sheet). */
   shows: string;
+  /** Another picture's path whose source it is rendered from (the same drawing at another size). */
+  from?: string;
 }
 
 export interface GlyphAsset {
@@ -58,6 +60,27 @@ export const pictures: readonly PictureAsset[] = [
   { path: '/static/image/p/bg/bg-login.png', width: 750, height: 1624, shows: 'sign-in background' },
   { path: '/static/image/p/login-ico.png', width: 1125, height: 750, shows: 'register / forgot header logo' },
   icon('/static/image/p/logo.png', 100, 'app logo, AI avatar'),
+  // The installable browser app's icons (web app manifest).
+  {
+    path: '/static/image/p/app-icon-192.png',
+    width: 192,
+    height: 192,
+    shows: 'installed app icon',
+    from: '/static/image/p/logo.png',
+  },
+  {
+    path: '/static/image/p/app-icon-512.png',
+    width: 512,
+    height: 512,
+    shows: 'installed app icon, large',
+    from: '/static/image/p/logo.png',
+  },
+  {
+    path: '/static/image/p/app-icon-maskable.png',
+    width: 512,
+    height: 512,
+    shows: 'installed app icon, maskable',
+  },
   icon('/static/image/p/login-apple.png', 48, 'round Apple sign-in button'),
   icon('/static/image/p/login-google.png', 48, 'round Google sign-in button'),
   icon('/static/image/p/pay-apple.png', 28, 'Apple Pay logo, payment ways'),
@@ -189,7 +212,7 @@ export const dirs = {
 
 /** "/static/image/p/x.png" -> "app/src/static/image/p/x.svg" */
 export function pictureSource(picture: PictureAsset): string {
-  return `${dirs.imageSources}/${picture.path.replace(/^\/static\/image\//, '').replace(/\.png$/, '.svg')}`;
+  return `${dirs.imageSources}/${(picture.from ?? picture.path).replace(/^\/static\/image\//, '').replace(/\.png$/, '.svg')}`;
 }
 
 /** The GIF's frames come from a TS module beside where an SVG would be. */

@@ -34,7 +34,10 @@ function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
 
 /** A PEM "PUBLIC KEY" (SPKI) as its DER bytes; undefined when it is none. */
 function pemBody(pem: string): Uint8Array<ArrayBuffer> | undefined {
-  const m = /-----BEGIN PUBLIC KEY-----([A-Za-z0-9+/=\s]+)-----END PUBLIC KEY-----/.exec(pem);
+  // A key from a one-line setting may carry "\n" for its line breaks.
+  const m = /-----BEGIN PUBLIC KEY-----([A-Za-z0-9+/=\s]+)-----END PUBLIC KEY-----/.exec(
+    pem.replace(/\\n/g, '\n'),
+  );
   if (!m?.[1]) return undefined;
   try {
     return base64Bytes(m[1].replace(/\s+/g, ''));
