@@ -116,6 +116,7 @@ test('buy now, add an address, choose it, pay with PayPal and find the order und
   await form.getByRole('button', { name: 'Confirm' }).dblclick();
   const listAgain = await onTop(page, 'Shipping Addresses');
   await expect(listAgain.getByText(homeAddress.name)).toHaveCount(1);
+  await checkA11y(page, 'the address list in choosing mode');
   const stored = await apiResult<Address[]>(account, '/api/appshop/getAddressList');
   expect(stored.map((a) => a.name)).toEqual([homeAddress.name]);
 

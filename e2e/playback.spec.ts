@@ -171,7 +171,8 @@ test.describe('the music player', () => {
 
     // Leave the screen: playback goes on and the mini player shows it.
     await page.getByRole('button', { name: 'Shrink the player' }).click();
-    const bar = page.getByRole('button', { name: stories[0]?.mediaName ?? '' });
+    // The home's history rows are buttons of the same name: the bar is the one in the mini player.
+    const bar = page.locator('.min-player').filter({ visible: true }).getByRole('button', { name: stories[0]?.mediaName ?? '' });
     await expect(bar).toBeVisible();
     await page.getByRole('button', { name: 'Pause' }).click();
     await expect.poll(async () => (await player(page))?.paused).toBe(true);
