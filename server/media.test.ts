@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMedia, type Media, type PictureKind } from './media.ts';
+import { createMedia, renderPng, type Media, type PictureKind } from './media.ts';
 import { goodItemOf, medalEmblemOf, pictureSvg, speciesOf } from './media-art.ts';
 import { MEDALS } from './modules/accounts.ts';
 
@@ -14,10 +14,15 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function pngSize(file: string): { width: number; height: number } {
+/** Width and height of a WebP: from the lossy frame header, or the extended header (pictures with alpha). */
+function webpSize(file: string): { width: number; height: number } {
   const bytes = readFileSync(file);
-  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  expect(bytes.toString('latin1', 0, 4)).toBe('RIFF');
+  const chunk = bytes.toString('latin1', 8, 16);
+  if (chunk === 'WEBPVP8X')
+    return { width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 };
+  expect(chunk).toBe('WEBPVP8 ');
+  return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
 }
 
 describe('pictures', () => {
@@ -29,10 +34,17 @@ describe('pictures', () => {
     ['medal', 240, 240],
     ['story', 480, 480],
     ['article', 750, 420],
-  ])('render a %s as a %i x %i PNG under its stored path', (kind, width, height) => {
+  ])('render a %s as a %i x %i WebP under its stored path', (kind, width, height) => {
     const stored = media.picture(kind, `${kind}-1`, 'Bedtime & <Friends>');
-    expect(stored).toBe(`files/${kind}/${kind}-1.png`);
-    expect(pngSize(media.file(stored))).toEqual({ width, height });
+    expect(stored).toBe(`files/${kind}/${kind}-1.webp`);
+    expect(webpSize(media.file(stored))).toEqual({ width, height });
+  });
+
+  it('render at the width asked for, far lighter than the same drawing as PNG', () => {
+    const stored = media.picture('good', 'icon', 'Plush', 140);
+    expect(webpSize(media.file(stored))).toEqual({ width: 140, height: 140 });
+    const full = readFileSync(media.file(media.picture('banner', 'light', 'Bedtime')));
+    expect(full.length * 3).toBeLessThan(renderPng(pictureSvg('banner', 'light', 'Bedtime')).length);
   });
 
   it('are drawn once and reused', () => {

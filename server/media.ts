@@ -1,18 +1,21 @@
 import { Resvg } from '@resvg/resvg-js';
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createSyncFn } from 'synckit';
 import { pictureSvg, seeded, type PictureKind } from './media-art.ts';
 
 export type { PictureKind } from './media-art.ts';
 
 /**
  * Generated pictures and sounds for the demo data. Each file is made once and reused; the stored path
- * ("files/<kind>/<name>.png") is what records keep and what the server serves at "/<path>".
+ * ("files/<kind>/<name>.webp") is what records keep and what the server serves at "/<path>".
  */
 export interface Media {
   /** Absolute folder served at /files/. */
   readonly dir: string;
-  picture(kind: PictureKind, name: string, label: string): string;
+  /** A WebP picture, `width` pixels wide when given (its drawing's own size otherwise). */
+  picture(kind: PictureKind, name: string, label: string, width?: number): string;
   /** A melody of about `seconds` seconds (1 to 600) as WAV. */
   audio(name: string, seconds: number): string;
   /** The file on disk behind a stored path; throws for a path outside the media folder. */
@@ -42,12 +45,29 @@ function writeOnce(file: string, make: () => Buffer): void {
   renameSync(partial, file);
 }
 
-export function renderPng(svg: string): Buffer {
+function render(svg: string, width?: number) {
   const font =
     FONT_FILES.length > 0
       ? { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: 'DejaVu Sans' }
       : { loadSystemFonts: true };
-  return new Resvg(svg, { font, fitTo: { mode: 'original' } }).render().asPng();
+  const fitTo = width ? { mode: 'width' as const, value: width } : { mode: 'original' as const };
+  return new Resvg(svg, { font, fitTo }).render();
+}
+
+export function renderPng(svg: string, width?: number): Buffer {
+  return render(svg, width).asPng();
+}
+
+/** Pictures are flat drawings: at this quality WebP keeps their edges and weighs a tenth of the PNG. */
+export const WEBP_QUALITY = 80;
+type EncodeWebp = (pixels: Uint8Array, width: number, height: number, quality: number) => Uint8Array;
+let encodeWebp: EncodeWebp | undefined;
+
+/** The drawing as WebP. sharp only encodes asynchronously; seeding is synchronous, so a worker does it. */
+export function renderWebp(svg: string, width?: number): Buffer {
+  const image = render(svg, width);
+  encodeWebp ??= createSyncFn<EncodeWebp>(fileURLToPath(new URL('./webp-worker.mjs', import.meta.url)));
+  return Buffer.from(encodeWebp(new Uint8Array(image.pixels), image.width, image.height, WEBP_QUALITY));
 }
 
 /** 16-bit mono PCM WAV of a simple tune: bell-like sine notes on a pentatonic scale over a soft bass. */
@@ -116,10 +136,10 @@ export function createMedia(dir: string): Media {
   return {
     dir: root,
     file,
-    picture(kind, name, label) {
+    picture(kind, name, label, width) {
       checkName(name);
-      const stored = `files/${kind}/${name}.png`;
-      writeOnce(file(stored), () => renderPng(pictureSvg(kind, name, label)));
+      const stored = `files/${kind}/${name}.webp`;
+      writeOnce(file(stored), () => renderWebp(pictureSvg(kind, name, label), width));
       return stored;
     },
     audio(name, seconds) {

@@ -285,7 +285,7 @@ describe('profile settings', () => {
     expect(times[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     const picture = await fetch(`${stack.apiUrl}/${result.pageData[0]?.medalImg[0]?.url ?? ''}`);
     expect(picture.status).toBe(200);
-    expect(picture.headers.get('content-type')).toMatch(/image\/png/);
+    expect(picture.headers.get('content-type')).toMatch(/image\/webp/);
     const fresh = await register('nomedals@plumko.test');
     expect((await api('getMedalList', { Page: 1, PageSize: 200 }, fresh)).result).toMatchObject({
       pageData: [],

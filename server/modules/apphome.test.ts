@@ -31,12 +31,12 @@ describe('article request', () => {
       // The app's asset rule: base URL + "/" + stored path.
       const picture = await fetch(`${stack.apiUrl}/${src}`);
       expect(picture.status).toBe(200);
-      expect(picture.headers.get('content-type')).toBe('image/png');
+      expect(picture.headers.get('content-type')).toBe('image/webp');
       expect(
         Buffer.from(await picture.arrayBuffer())
-          .subarray(1, 4)
+          .subarray(8, 12)
           .toString(),
-      ).toBe('PNG');
+      ).toBe('WEBP');
     }
   });
 

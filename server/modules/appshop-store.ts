@@ -102,14 +102,32 @@ export function seedShop(ctx: Ctx, firstCents: readonly number[]): void {
   );
   // Category icons show at 70 design units (about 35 px): drawn at 140 px for sharp screens, not at 600.
   const iconPath = (name: string) =>
-    ctx.media.picture('good', `catalog-${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`, name, CATEGORY_ICON_PX);
+    ctx.media.picture(
+      'good',
+      `catalog-${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`,
+      name,
+      CATEGORY_ICON_PX,
+    );
   const icon = (name: string) => JSON.stringify([{ url: iconPath(name) }]);
   CATALOGUE.forEach((top, i) => {
     // "Gift Cards" has no icon: the app shows its default category picture.
-    const topId = Number(addCatalog.run(null, top.name, top.children.length ? icon(top.name) : '[]', top.recommend ? 1 : 0, i + 1).lastInsertRowid);
+    const topId = Number(
+      addCatalog.run(
+        null,
+        top.name,
+        top.children.length ? icon(top.name) : '[]',
+        top.recommend ? 1 : 0,
+        i + 1,
+      ).lastInsertRowid,
+    );
     ids.set(top.name, topId);
     top.children.forEach((child, j) => {
-      ids.set(child.name, Number(addCatalog.run(topId, child.name, icon(child.name), child.recommend ? 1 : 0, j + 1).lastInsertRowid));
+      ids.set(
+        child.name,
+        Number(
+          addCatalog.run(topId, child.name, icon(child.name), child.recommend ? 1 : 0, j + 1).lastInsertRowid,
+        ),
+      );
     });
   });
   const catalogId = (name: string) => {
@@ -118,20 +136,43 @@ export function seedShop(ctx: Ctx, firstCents: readonly number[]): void {
     return id;
   };
 
-  const addSpec = ctx.db.prepare('INSERT INTO good_specs (goodId, specName, sellCents, isDefault, sort) VALUES (?, ?, ?, ?, ?)');
+  const addSpec = ctx.db.prepare(
+    'INSERT INTO good_specs (goodId, specName, sellCents, isDefault, sort) VALUES (?, ?, ?, ?, ?)',
+  );
   const update = ctx.db.prepare(
     'UPDATE goods SET catalogId = ?, atlasImgs = ?, goodDesc = ?, salesNum = ?, isHot = ? WHERE id = ?',
   );
   // Pictures cost time to draw on a fresh data file: a good's second view is its category's picture,
   // and reviews share three photos.
   const reviewPictures = [1, 2, 3].map((n) => ctx.media.picture('good', `review-photo-${n}`, `Photo ${n}`));
-  const dress = (goodId: number, title: string, mainImg: string, specs: readonly { name: string; cents: number; isDefault?: boolean }[], category: string, sales: number, hot: boolean) => {
+  const dress = (
+    goodId: number,
+    title: string,
+    mainImg: string,
+    specs: readonly { name: string; cents: number; isDefault?: boolean }[],
+    category: string,
+    sales: number,
+    hot: boolean,
+  ) => {
     const main = pictures(mainImg).map((p) => p.url);
     const view = iconPath(category);
     const atlas = [...main, view].map((url) => ({ url }));
-    update.run(catalogId(category), JSON.stringify(atlas), goodDescription(title, [...main, view]), sales, hot ? 1 : 0, goodId);
+    update.run(
+      catalogId(category),
+      JSON.stringify(atlas),
+      goodDescription(title, [...main, view]),
+      sales,
+      hot ? 1 : 0,
+      goodId,
+    );
     specs.forEach((s, k) => addSpec.run(goodId, s.name, s.cents, s.isDefault ? 1 : 0, k + 1));
-    seedReviews(ctx, goodId, specs.map((s) => s.name), goodId === 1 ? 26 : 3 + (goodId % 5), reviewPictures);
+    seedReviews(
+      ctx,
+      goodId,
+      specs.map((s) => s.name),
+      goodId === 1 ? 26 : 3 + (goodId % 5),
+      reviewPictures,
+    );
   };
 
   const first = ctx.db.prepare('SELECT id, title, mainImg FROM goods ORDER BY id').all() as {
@@ -144,7 +185,9 @@ export function seedShop(ctx: Ctx, firstCents: readonly number[]): void {
     dress(g.id, g.title, g.mainImg, specs, FIRST_GOODS_CATEGORY[i] ?? 'Forest Friends', 300 - i * 30, i < 4);
   });
 
-  const addGood = ctx.db.prepare('INSERT INTO goods (title, intro, mainImg, isRecommend, sort) VALUES (?, ?, ?, 0, ?)');
+  const addGood = ctx.db.prepare(
+    'INSERT INTO goods (title, intro, mainImg, isRecommend, sort) VALUES (?, ?, ?, 0, ?)',
+  );
   MORE_GOODS.forEach((g, i) => {
     const img = JSON.stringify([{ url: ctx.media.picture('good', `good-more-${i + 1}`, g.title) }]);
     const id = Number(addGood.run(g.title, g.intro, img, first.length + i + 1).lastInsertRowid);
@@ -273,11 +316,17 @@ export function cartLines(ctx: Ctx, userId: number) {
     .all(userId) as CartRow[];
   return rows.map((l) => ({
     id: l.id,
-    goodInfo: l.liveGoodId === null ? null : { id: l.liveGoodId, title: l.goodTitle, goodStatus: l.goodStatus },
+    goodInfo:
+      l.liveGoodId === null ? null : { id: l.liveGoodId, title: l.goodTitle, goodStatus: l.goodStatus },
     goodSpecInfo:
       l.liveSpecId === null
         ? null
-        : { id: l.liveSpecId, specName: l.liveSpecName, sellPrice: dollars(l.sellCents ?? 0), isDefault: l.isDefault ? 1 : 0 },
+        : {
+            id: l.liveSpecId,
+            specName: l.liveSpecName,
+            sellPrice: dollars(l.sellCents ?? 0),
+            isDefault: l.isDefault ? 1 : 0,
+          },
     mainImg: pictures(l.mainImg),
     title: l.goodTitle ?? l.title,
     specName: l.liveSpecName ?? l.specName,
@@ -297,22 +346,45 @@ const tooMany = () => new ApiError(400, `Only ${CART_LINE_MAX} can be in the car
 
 const pageQuery = { page: { type: 'integer', minimum: 1, default: 1 } } as const;
 
-export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (request: FastifyRequest) => number | null): void {
+export function registerShop(
+  app: FastifyInstance,
+  ctx: Ctx,
+  optionalUser: (request: FastifyRequest) => number | null,
+): void {
   app.get<{ Querystring: { isRecommend?: string } }>(
     '/api/appshop/getGoodCatalogList',
-    { schema: { querystring: { type: 'object', properties: { isRecommend: { type: 'string', maxLength: 5 } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { isRecommend: { type: 'string', maxLength: 5 } } },
+      },
+    },
     async (request) => {
       const rows = ctx.db
-        .prepare('SELECT id, parentId, catalogName, catalogImg, isRecommend FROM good_catalogs ORDER BY sort, id')
-        .all() as { id: number; parentId: number | null; catalogName: string; catalogImg: string; isRecommend: number }[];
-      const record = (c: (typeof rows)[number]) => ({ id: c.id, catalogName: c.catalogName, catalogImg: pictures(c.catalogImg) });
+        .prepare(
+          'SELECT id, parentId, catalogName, catalogImg, isRecommend FROM good_catalogs ORDER BY sort, id',
+        )
+        .all() as {
+        id: number;
+        parentId: number | null;
+        catalogName: string;
+        catalogImg: string;
+        isRecommend: number;
+      }[];
+      const record = (c: (typeof rows)[number]) => ({
+        id: c.id,
+        catalogName: c.catalogName,
+        catalogImg: pictures(c.catalogImg),
+      });
       if (request.query.isRecommend === 'true' || request.query.isRecommend === '1') {
         return ok(rows.filter((c) => c.isRecommend === 1).map((c) => ({ ...record(c), children: [] })));
       }
       return ok(
         rows
           .filter((c) => c.parentId === null)
-          .map((top) => ({ ...record(top), children: rows.filter((c) => c.parentId === top.id).map((c) => ({ ...record(c), children: [] })) })),
+          .map((top) => ({
+            ...record(top),
+            children: rows.filter((c) => c.parentId === top.id).map((c) => ({ ...record(c), children: [] })),
+          })),
       );
     },
   );
@@ -324,7 +396,16 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
     return ok(rows.map(listGood));
   });
 
-  app.get<{ Querystring: { keyword?: string; catalogId?: string; sortType?: number; sortBy?: string; page: number; pageSize?: number } }>(
+  app.get<{
+    Querystring: {
+      keyword?: string;
+      catalogId?: string;
+      sortType?: number;
+      sortBy?: string;
+      page: number;
+      pageSize?: number;
+    };
+  }>(
     '/api/appshop/searchGoods',
     {
       schema: {
@@ -352,7 +433,9 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
       const params = { keyword, like: likeText(keyword), catalog, userId: optionalUser(request) };
       const total = ctx.db.prepare(`SELECT COUNT(*) FROM goods g ${where}`).pluck().get(params) as number;
       const rows = ctx.db
-        .prepare(`${GOOD_SELECT} ${where} ORDER BY ${searchOrder(q.sortType ?? -1, q.sortBy ?? '')} LIMIT @limit OFFSET @offset`)
+        .prepare(
+          `${GOOD_SELECT} ${where} ORDER BY ${searchOrder(q.sortType ?? -1, q.sortBy ?? '')} LIMIT @limit OFFSET @offset`,
+        )
         .all({ ...params, limit: pageSize, offset: (q.page - 1) * pageSize }) as GoodRow[];
       return ok(paged(total, q.page, pageSize, rows.map(listGood)));
     },
@@ -360,14 +443,24 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
 
   app.get<{ Querystring: { id: number } }>(
     '/api/appshop/getGoodInfo',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
     async (request) => {
-      const g = ctx.db.prepare(`${GOOD_SELECT} WHERE g.id = @id`).get({ id: request.query.id, userId: optionalUser(request) }) as
-        | GoodRow
-        | undefined;
+      const g = ctx.db
+        .prepare(`${GOOD_SELECT} WHERE g.id = @id`)
+        .get({ id: request.query.id, userId: optionalUser(request) }) as GoodRow | undefined;
       if (!g) throw new ApiError(404, 'This product does not exist');
       const specs = ctx.db
-        .prepare('SELECT id, specName, sellCents, isDefault FROM good_specs WHERE goodId = ? ORDER BY sort, id')
+        .prepare(
+          'SELECT id, specName, sellCents, isDefault FROM good_specs WHERE goodId = ? ORDER BY sort, id',
+        )
         .all(g.id) as { id: number; specName: string; sellCents: number; isDefault: number }[];
       const hot = ctx.db
         .prepare('SELECT * FROM good_comments WHERE goodId = ? ORDER BY isHot DESC, commentDate DESC LIMIT 1')
@@ -376,7 +469,12 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
         ...listGood(g),
         atlasImgs: pictures(g.atlasImgs),
         goodDesc: g.goodDesc,
-        goodSpecList: specs.map((s) => ({ id: s.id, specName: s.specName, sellPrice: dollars(s.sellCents), isDefault: s.isDefault })),
+        goodSpecList: specs.map((s) => ({
+          id: s.id,
+          specName: s.specName,
+          sellPrice: dollars(s.sellCents),
+          isDefault: s.isDefault,
+        })),
         hotComment: hot.map(comment),
       });
     },
@@ -389,7 +487,11 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
         querystring: {
           type: 'object',
           required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 }, type: { type: 'integer', minimum: 0, maximum: 3, default: 0 }, ...pageQuery },
+          properties: {
+            id: { type: 'integer', minimum: 1 },
+            type: { type: 'integer', minimum: 0, maximum: 3, default: 0 },
+            ...pageQuery,
+          },
         },
       },
     },
@@ -397,9 +499,14 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
       const { id, type, page } = request.query;
       const filter = COMMENT_FILTER[type] ?? COMMENT_FILTER[0];
       const pageSize = 10;
-      const total = ctx.db.prepare(`SELECT COUNT(*) FROM good_comments WHERE goodId = ? AND ${filter}`).pluck().get(id) as number;
+      const total = ctx.db
+        .prepare(`SELECT COUNT(*) FROM good_comments WHERE goodId = ? AND ${filter}`)
+        .pluck()
+        .get(id) as number;
       const rows = ctx.db
-        .prepare(`SELECT * FROM good_comments WHERE goodId = ? AND ${filter} ORDER BY commentDate DESC, id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `SELECT * FROM good_comments WHERE goodId = ? AND ${filter} ORDER BY commentDate DESC, id DESC LIMIT ? OFFSET ?`,
+        )
         .all(id, pageSize, (page - 1) * pageSize) as CommentRow[];
       return ok(paged(total, page, pageSize, rows.map(comment)));
     },
@@ -418,34 +525,54 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
     async (request) => {
       const user = ctx.requireUser(request);
       const { page, pageSize } = request.query;
-      const total = ctx.db.prepare('SELECT COUNT(*) FROM good_collects WHERE userId = ?').pluck().get(user.id) as number;
+      const total = ctx.db
+        .prepare('SELECT COUNT(*) FROM good_collects WHERE userId = ?')
+        .pluck()
+        .get(user.id) as number;
       const rows = ctx.db
         .prepare(
           `SELECT c.goodId, c.createdAt, g.title, g.mainImg FROM good_collects c JOIN goods g ON g.id = c.goodId
            WHERE c.userId = ? ORDER BY c.createdAt DESC, c.goodId DESC LIMIT ? OFFSET ?`,
         )
-        .all(user.id, pageSize, (page - 1) * pageSize) as { goodId: number; createdAt: number; title: string; mainImg: string }[];
+        .all(user.id, pageSize, (page - 1) * pageSize) as {
+        goodId: number;
+        createdAt: number;
+        title: string;
+        mainImg: string;
+      }[];
       return ok(
         paged(
           total,
           page,
           pageSize,
-          rows.map((r) => ({ goodId: r.goodId, title: r.title, mainImg: pictures(r.mainImg), createTime: dateTimeText(r.createdAt) })),
+          rows.map((r) => ({
+            goodId: r.goodId,
+            title: r.title,
+            mainImg: pictures(r.mainImg),
+            createTime: dateTimeText(r.createdAt),
+          })),
         ),
       );
     },
   );
 
-  app.post<{ Body: { id: number } }>('/api/appshop/removeCollect', { config: WHOLE_NUMBERS, schema: { body: idBody } }, async (request) => {
-    const user = ctx.requireUser(request);
-    ctx.db.prepare('DELETE FROM good_collects WHERE userId = ? AND goodId = ?').run(user.id, request.body.id);
-    return ok(null);
-  });
+  app.post<{ Body: { id: number } }>(
+    '/api/appshop/removeCollect',
+    { config: WHOLE_NUMBERS, schema: { body: idBody } },
+    async (request) => {
+      const user = ctx.requireUser(request);
+      ctx.db
+        .prepare('DELETE FROM good_collects WHERE userId = ? AND goodId = ?')
+        .run(user.id, request.body.id);
+      return ok(null);
+    },
+  );
 
   app.post<{ Body: { goodId: number; num: number; goodSpecId?: number; isCart?: 0 | 1 } }>(
     '/api/appshop/addCart',
     {
-      config: WHOLE_NUMBERS, schema: {
+      config: WHOLE_NUMBERS,
+      schema: {
         body: {
           type: 'object',
           required: ['goodId', 'num'],
@@ -463,9 +590,9 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
       const user = ctx.requireUser(request);
       const { goodId, num, goodSpecId, isCart } = request.body;
       if (num > CART_LINE_MAX) throw tooMany();
-      const good = ctx.db.prepare('SELECT id, title, mainImg, goodStatus FROM goods WHERE id = ?').get(goodId) as
-        | { id: number; title: string; mainImg: string; goodStatus: number }
-        | undefined;
+      const good = ctx.db
+        .prepare('SELECT id, title, mainImg, goodStatus FROM goods WHERE id = ?')
+        .get(goodId) as { id: number; title: string; mainImg: string; goodStatus: number } | undefined;
       if (!good) throw new ApiError(404, 'This product does not exist');
       if (good.goodStatus === 0) throw new ApiError(400, 'This product is no longer on sale');
       // The reply says what the line holds now and how many were added: a line at its cap takes fewer.
@@ -480,16 +607,18 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
         }
         const id = Number(
           ctx.db
-            .prepare('INSERT INTO cart_lines (userId, goodId, specId, title, specName, mainImg, num, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+            .prepare(
+              'INSERT INTO cart_lines (userId, goodId, specId, title, specName, mainImg, num, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+            )
             .run(user.id, good.id, spec.id, good.title, spec.specName, good.mainImg, num, ctx.now())
             .lastInsertRowid,
         );
         return { isCart: 1, id, num, added: num };
       };
       if (goodSpecId !== undefined) {
-        const spec = ctx.db.prepare('SELECT id, specName FROM good_specs WHERE id = ? AND goodId = ?').get(goodSpecId, good.id) as
-          | { id: number; specName: string }
-          | undefined;
+        const spec = ctx.db
+          .prepare('SELECT id, specName FROM good_specs WHERE id = ? AND goodId = ?')
+          .get(goodSpecId, good.id) as { id: number; specName: string } | undefined;
         if (!spec) throw new ApiError(404, 'This option of the product does not exist');
         return ok(addLine(spec));
       }
@@ -502,12 +631,16 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
         .get(user.id, good.id) as number;
       const wanted = isCart ?? (held > 0 ? 0 : 1);
       if (wanted === 0) {
-        const removed = ctx.db.prepare('DELETE FROM cart_lines WHERE userId = ? AND goodId = ?').run(user.id, good.id);
+        const removed = ctx.db
+          .prepare('DELETE FROM cart_lines WHERE userId = ? AND goodId = ?')
+          .run(user.id, good.id);
         return ok({ isCart: 0, added: 0, removed: removed.changes });
       }
       if (held > 0) return ok({ isCart: 1, added: 0, removed: 0 });
       const spec = ctx.db
-        .prepare('SELECT id, specName FROM good_specs WHERE goodId = ? ORDER BY isDefault DESC, sort, id LIMIT 1')
+        .prepare(
+          'SELECT id, specName FROM good_specs WHERE goodId = ? ORDER BY isDefault DESC, sort, id LIMIT 1',
+        )
         .get(good.id) as { id: number; specName: string } | undefined;
       if (!spec) throw new ApiError(400, 'This product has no options to choose');
       const line = addLine(spec);
@@ -523,7 +656,8 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
   app.post<{ Body: { id: number; num: number } }>(
     '/api/appshop/modifyCartNum',
     {
-      config: WHOLE_NUMBERS, schema: {
+      config: WHOLE_NUMBERS,
+      schema: {
         body: {
           type: 'object',
           required: ['id', 'num'],
@@ -534,18 +668,26 @@ export function registerShop(app: FastifyInstance, ctx: Ctx, optionalUser: (requ
     async (request) => {
       const user = ctx.requireUser(request);
       if (request.body.num > CART_LINE_MAX) throw tooMany();
-      const changed = ctx.db.prepare('UPDATE cart_lines SET num = ? WHERE id = ? AND userId = ?').run(request.body.num, request.body.id, user.id);
+      const changed = ctx.db
+        .prepare('UPDATE cart_lines SET num = ? WHERE id = ? AND userId = ?')
+        .run(request.body.num, request.body.id, user.id);
       if (changed.changes === 0) throw new ApiError(404, 'This cart item does not exist');
       return ok({ id: request.body.id, num: request.body.num });
     },
   );
 
-  app.post<{ Body: { id: number } }>('/api/appshop/removeCart', { config: WHOLE_NUMBERS, schema: { body: idBody } }, async (request) => {
-    const user = ctx.requireUser(request);
-    const removed = ctx.db.prepare('DELETE FROM cart_lines WHERE id = ? AND userId = ?').run(request.body.id, user.id);
-    if (removed.changes === 0) throw new ApiError(404, 'This cart item does not exist');
-    return ok(null);
-  });
+  app.post<{ Body: { id: number } }>(
+    '/api/appshop/removeCart',
+    { config: WHOLE_NUMBERS, schema: { body: idBody } },
+    async (request) => {
+      const user = ctx.requireUser(request);
+      const removed = ctx.db
+        .prepare('DELETE FROM cart_lines WHERE id = ? AND userId = ?')
+        .run(request.body.id, user.id);
+      if (removed.changes === 0) throw new ApiError(404, 'This cart item does not exist');
+      return ok(null);
+    },
+  );
 }
 
 // ---- dev-only -----------------------------------------------------------------------------------------
@@ -581,11 +723,17 @@ export function registerShopDev(app: FastifyInstance, ctx: Ctx): void {
       const img = JSON.stringify([{ url: ctx.media.picture('good', 'good-dev', 'Test good') }]);
       const id = Number(
         ctx.db
-          .prepare('INSERT INTO goods (title, intro, mainImg, isRecommend, sort, atlasImgs) VALUES (?, ?, ?, 0, 1000, ?)')
+          .prepare(
+            'INSERT INTO goods (title, intro, mainImg, isRecommend, sort, atlasImgs) VALUES (?, ?, ?, 0, 1000, ?)',
+          )
           .run(title, 'A good made for a test.', img, img).lastInsertRowid,
       );
-      const add = ctx.db.prepare('INSERT INTO good_specs (goodId, specName, sellCents, isDefault, sort) VALUES (?, ?, ?, ?, ?)');
-      const specIds = specs.map((s, i) => Number(add.run(id, s.name, Math.round(s.price * 100), i === 0 ? 1 : 0, i + 1).lastInsertRowid));
+      const add = ctx.db.prepare(
+        'INSERT INTO good_specs (goodId, specName, sellCents, isDefault, sort) VALUES (?, ?, ?, ?, ?)',
+      );
+      const specIds = specs.map((s, i) =>
+        Number(add.run(id, s.name, Math.round(s.price * 100), i === 0 ? 1 : 0, i + 1).lastInsertRowid),
+      );
       return { id, specIds };
     },
   );
@@ -600,7 +748,9 @@ export function registerShopDev(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const changed = ctx.db.prepare('UPDATE goods SET goodStatus = ? WHERE id = ?').run(request.body.onSale ? 1 : 0, request.params.id);
+      const changed = ctx.db
+        .prepare('UPDATE goods SET goodStatus = ? WHERE id = ?')
+        .run(request.body.onSale ? 1 : 0, request.params.id);
       if (changed.changes === 0) throw new ApiError(404, 'No such good');
       return { id: request.params.id, goodStatus: request.body.onSale ? 1 : 0 };
     },
@@ -618,7 +768,11 @@ export function registerShopDev(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: { email: string } }>(
     '/shop/cart',
-    { schema: { querystring: { type: 'object', required: ['email'], properties: { email: { type: 'string' } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', required: ['email'], properties: { email: { type: 'string' } } },
+      },
+    },
     async (request) => {
       const user = userByEmail(ctx, request.query.email);
       if (!user) throw new ApiError(404, 'No such account');
@@ -642,18 +796,16 @@ export interface SpecForSale {
 /** A variant with its good and price in cents, or undefined when either is gone. */
 export function specForSale(ctx: Ctx, specId: number): SpecForSale | undefined {
   return prepared(
-      ctx.db,
-      `SELECT s.id AS specId, g.id AS goodId, g.title, s.specName, g.mainImg, s.sellCents, g.goodStatus
+    ctx.db,
+    `SELECT s.id AS specId, g.id AS goodId, g.title, s.specName, g.mainImg, s.sellCents, g.goodStatus
        FROM good_specs s JOIN goods g ON g.id = s.goodId WHERE s.id = ?`,
-    )
-    .get(specId) as SpecForSale | undefined;
+  ).get(specId) as SpecForSale | undefined;
 }
 
 /** The user's cart line with its variant, or undefined (also for another account's line). */
 export function cartLineOf(ctx: Ctx, userId: number, id: number): { id: number; specId: number } | undefined {
   return prepared(ctx.db, 'SELECT id, specId FROM cart_lines WHERE id = ? AND userId = ?').get(id, userId) as
-    | { id: number; specId: number }
-    | undefined;
+    { id: number; specId: number } | undefined;
 }
 
 /** Takes bought lines out of the user's cart; runs inside the caller's transaction. */
@@ -665,7 +817,15 @@ export function removeCartLines(ctx: Ctx, userId: number, ids: readonly number[]
 /** A buyer's review of a good, shown in its review list; returns its id. */
 export function addComment(
   ctx: Ctx,
-  c: { goodId: number; specName: string; account: string; headImg: number | null; score: number; commentCtx: string; commentImg: string },
+  c: {
+    goodId: number;
+    specName: string;
+    account: string;
+    headImg: number | null;
+    score: number;
+    commentCtx: string;
+    commentImg: string;
+  },
 ): number {
   return Number(
     prepared(
