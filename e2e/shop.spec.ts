@@ -292,7 +292,7 @@ test('the cart selects buyable lines, totals them, changes a quantity, removes a
   await (await onTop(page, plush.title)).getByRole('button', { name: 'Cart', exact: true }).click();
   await expect(page).toHaveURL(onRoute('/pages/p/shop/cart', '$'));
   const cart = await onTop(page, 'Cart');
-  const lines = cart.locator('ion-item-sliding');
+  const lines = cart.locator('.cart-line');
   await expect(lines).toHaveCount(4);
   const line = (title: string, spec = '') => lines.filter({ hasText: title }).filter({ hasText: spec });
   await expect(line('Expiring').getByText('Expire')).toBeVisible();
@@ -342,7 +342,7 @@ test('the cart selects buyable lines, totals them, changes a quantity, removes a
   await detail.getByRole('button', { name: 'Cart', exact: true }).click();
   await expect(page).toHaveURL(onRoute('/pages/p/shop/cart', '$'));
   const again = await onTop(page, 'Cart');
-  await expect(again.locator('ion-item-sliding')).toHaveCount(3);
+  await expect(again.locator('.cart-line')).toHaveCount(3);
   await expect(again.getByText('Total: 0 Items')).toBeVisible();
   await expect(again.getByRole('checkbox', { name: 'Select all' })).toHaveAttribute('aria-checked', 'false');
   await again.getByRole('button', { name: 'Back' }).click();

@@ -1,28 +1,17 @@
 // The rules of the cart: which lines can be bought, selection, totals in integer cents, buy items.
 import { isRecord, int, str } from '@/pages/components/paged';
-import { toCents } from '@/core/money';
+import { canBuy, hasId, unitCents, type CartLine } from '@/pages/components/cart-line';
 
-export interface CartLine {
-  id: number;
-  goodInfo?: { id?: unknown; goodStatus?: unknown };
-  goodSpecInfo?: { id?: unknown; sellPrice?: unknown };
-  mainImg?: unknown;
-  title: string;
-  specName: string;
-  /** The quantity the server accepted: the only one totals and buy items use. */
-  num: number;
-  /** Kept by the screen only; every line arrives unselected. */
-  checked: boolean;
-  /** A quantity typed into the box that the server has not accepted yet. */
-  typed?: number;
-  /** Counts the quantity changes sent, so only the latest answer clears `typed`. */
-  edits?: number;
+export { canBuy, shownNum, SWIPE_BUTTONS, unitCents, type CartLine } from '@/pages/components/cart-line';
+
+/** Lines drawn at first, and more each time the list is scrolled to its end: a long cart opens as fast as a short one. */
+export const CART_PAGE = 20;
+
+/** How many lines to draw after a reload: the first page, or more when more were drawn and are still there. */
+export function shownAfterReload(shown: number, total: number): number {
+  return Math.min(total, Math.max(CART_PAGE, shown));
 }
 
-export const SWIPE_BUTTONS = [
-  { text: 'Cancel', background: '#cccccc' },
-  { text: 'Remove', background: '#F56C6C' },
-] as const;
 
 export function cartLines(cart: unknown): CartLine[] {
   const items = isRecord(cart) && Array.isArray(cart.items) ? cart.items : [];
@@ -37,16 +26,6 @@ export function cartLines(cart: unknown): CartLine[] {
     checked: false,
   }));
 }
-
-const hasId = (rec: { id?: unknown } | undefined) => rec?.id !== undefined && rec.id !== null && rec.id !== '' && rec.id !== 0;
-
-/** A line can be bought while its good and its variant exist and the good is on sale. */
-export function canBuy(line: CartLine): boolean {
-  return hasId(line.goodInfo) && hasId(line.goodSpecInfo) && int(line.goodInfo?.goodStatus) !== 0;
-}
-
-/** The unit price of a line in cents (0 when the variant is gone). */
-export const unitCents = (line: CartLine) => toCents(line.goodSpecInfo?.sellPrice);
 
 /** Sum over the selected lines of price × quantity, in cents, and the number of selected lines. */
 export function cartTotals(lines: readonly CartLine[]): { sumCents: number; count: number } {
@@ -87,9 +66,6 @@ export function buyItems(lines: readonly CartLine[]): BuyItem[] {
 export function removedGoodId(line: CartLine): number | undefined {
   return hasId(line.goodInfo) ? int(line.goodInfo?.id) : undefined;
 }
-
-/** What a line's quantity box shows: a quantity on its way to the server, else the accepted one. */
-export const shownNum = (line: CartLine) => line.typed ?? line.num;
 
 /** A quantity typed into a line's box; answers the change's number for `settleQuantity`. */
 export function typeQuantity(line: CartLine, num: number): number {
