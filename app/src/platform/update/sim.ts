@@ -7,6 +7,8 @@ import { registerServiceWorker } from './service-worker';
 
 // The simulated phone's installed version lives outside the app's records, which logout clears.
 const KEY = 'sim:update:version';
+// A platform name of its own for the version request, so journeys running side by side each set their reply.
+const PLATFORM_KEY = 'sim:update:platform';
 
 export interface SimUpdateDeps {
   fetch?: FetchLike;
@@ -45,6 +47,12 @@ export function createSimUpdate(deps: SimUpdateDeps = {}) {
   const port: UpdatePort = {
     installedVersion: async () => installed(),
     async platformName() {
+      try {
+        const own = storage?.getItem(PLATFORM_KEY);
+        if (own) return own;
+      } catch {
+        // the simulated phone's own platform below
+      }
       const p = deps.platform?.() ?? 'other';
       return p === 'other' ? 'web' : p;
     },
