@@ -14,13 +14,29 @@ export type Marker =
   /** The tab bar with its icons drawn and an element with `.tabbar-home-ready` (the home tab's data). */
   | 'home-ready'
   /** The tab bar with its icons drawn and the home tab's page shown (before the home tab marks its data). */
-  | 'tab-bar';
+  | 'tab-bar'
+  /** The same-content reference: the tab bar with its icon pictures and `.ref-banner-ready` (banner shown). */
+  | 'reference';
+
+/** The whole first screen: a banner with its picture shown and the first `count` rows with theirs decoded. */
+export interface Screen {
+  banner: string;
+  rows: string;
+  count: number;
+}
 
 export interface Sample {
   fcp: number | null;
   content: number | null;
+  /** The first frame with the whole first screen, when the load was asked for one. */
+  screen: number | null;
   /** The scripts whose response had ended before the first content: gzip bodies and transfers (bytes). */
-  jsBefore: { files: number; body: number; transfer: number; scripts: { path: string; body: number }[] } | null;
+  jsBefore: {
+    files: number;
+    body: number;
+    transfer: number;
+    scripts: { path: string; body: number }[];
+  } | null;
 }
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -29,6 +45,7 @@ export const CPU_SLOWDOWN = 4;
 interface Probe {
   fcp: number | null;
   content: number | null;
+  screen: number | null;
 }
 
 declare global {
@@ -44,6 +61,7 @@ const PROBE = readFileSync(fileURLToPath(new URL('./probe.js', import.meta.url))
 export interface LoadOptions {
   url: string;
   marker: Marker;
+  screen?: Screen;
   /** Runs in the page before its scripts (after the probe), e.g. to store a session token. */
   prepare?: string;
   timeoutMs: number;
@@ -58,7 +76,9 @@ export async function measure(browser: Browser, options: LoadOptions): Promise<S
     serviceWorkers: 'block',
   });
   try {
-    await context.addInitScript({ content: `(() => {\n${PROBE}\nprobe(${JSON.stringify(options.marker)});\n})();` });
+    await context.addInitScript({
+      content: `(() => {\n${PROBE}\nprobe(${JSON.stringify(options.marker)}, ${JSON.stringify(options.screen ?? null)});\n})();`,
+    });
     if (options.prepare) await context.addInitScript({ content: options.prepare });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -73,15 +93,20 @@ export async function measure(browser: Browser, options: LoadOptions): Promise<S
     while (Date.now() < deadline) {
       const shown = await cdp
         .send('Runtime.evaluate', {
-          expression: 'Boolean(window.__bench && window.__bench.content != null && window.__bench.fcp != null)',
+          expression: `Boolean(window.__bench && window.__bench.content != null && window.__bench.fcp != null${
+            options.screen ? ' && window.__bench.screen != null' : ''
+          })`,
           returnByValue: true,
         })
         // The page may be between documents (a redirect): asked again on the next tick.
-        .then(({ result }) => result.value === true, () => false);
+        .then(
+          ({ result }) => result.value === true,
+          () => false,
+        );
       if (shown) break;
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
-    const probe = await page.evaluate(() => window.__bench ?? { fcp: null, content: null });
+    const probe = await page.evaluate(() => window.__bench ?? { fcp: null, content: null, screen: null });
     // Read after the load, from the page's resource timing entries: a script counts when its response
     // had ended before the frame with the marker (same-origin, so Chromium reports the sizes).
     const jsBefore =
@@ -99,7 +124,7 @@ export async function measure(browser: Browser, options: LoadOptions): Promise<S
               scripts: scripts.map((e) => ({ path: new URL(e.name).pathname, body: e.encodedBodySize })),
             };
           }, probe.content);
-    return { fcp: probe.fcp, content: probe.content, jsBefore };
+    return { fcp: probe.fcp, content: probe.content, screen: probe.screen ?? null, jsBefore };
   } finally {
     await context.close();
   }

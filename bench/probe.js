@@ -1,9 +1,11 @@
 // Runs in the measured page before any of its scripts (sent as text, so no build step touches it).
 // Records first contentful paint and the start of the first frame that shows the marker.
-// bench/page.ts sends this file followed by a call `probe("<marker>")`.
+// bench/page.ts sends this file followed by a call `probe("<marker>", <screen>)`: with a screen, the
+// start of the first frame that shows the whole first screen is recorded too (`screen`): the banner
+// and the first `count` list rows, every picture of them decoded.
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- called by the text page.ts appends
-function probe(marker) {
-  const result = { fcp: null, content: null };
+function probe(marker, screen) {
+  const result = { fcp: null, content: null, screen: null };
   window.__bench = result;
   // Room for every resource of a load, so the scripts fetched before the marker can be read afterwards.
   performance.setResourceTimingBufferSize(1000);
@@ -15,7 +17,9 @@ function probe(marker) {
     if (!el || !el.isConnected) return false;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+    return (
+      r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+    );
   }
 
   // The tab bar with every button shown and its icon drawn: a picture decoded (the app) or an
@@ -47,6 +51,8 @@ function probe(marker) {
         return tabBar() && shown(document.querySelector('.baseline-ready'));
       case 'home-ready':
         return tabBar() && shown(document.querySelector('.tabbar-home-ready'));
+      case 'reference':
+        return tabBar() && shown(document.querySelector('.ref-banner-ready'));
       case 'tab-bar':
         return tabBar() && tabPageShown();
       default:
@@ -54,12 +60,42 @@ function probe(marker) {
     }
   }
 
+  function decoded(el) {
+    const imgs = el.tagName === 'IMG' ? [el] : Array.from(el.querySelectorAll('img'));
+    return (
+      imgs.length > 0 &&
+      imgs.every(function (img) {
+        return img.complete && img.naturalWidth > 0;
+      })
+    );
+  }
+
+  // The banner shown with its picture, and the first rows of the list with theirs.
+  function wholeScreen() {
+    const banner = Array.from(document.querySelectorAll(screen.banner)).find(shown);
+    // A carousel keeps its other slides' pictures off screen: one picture shown and decoded is the banner.
+    if (!banner) return false;
+    const pictures = banner.tagName === 'IMG' ? [banner] : Array.from(banner.querySelectorAll('img'));
+    if (
+      !pictures.some(function (img) {
+        return shown(img) && img.complete && img.naturalWidth > 0;
+      })
+    )
+      return false;
+    const rows = Array.from(document.querySelectorAll(screen.rows)).filter(function (r) {
+      return r.isConnected && r.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    });
+    return rows.length >= screen.count && rows.slice(0, screen.count).every(decoded);
+  }
+
   // Taken in the animation callback of the first frame that has the marker, so the time is that
   // frame's start, before its own rendering work: the same for every candidate, and never delayed by
   // tasks that run after the frame (a timer or message would be).
   function tick() {
-    if (ready()) result.content = performance.now();
-    else requestAnimationFrame(tick);
+    const now = performance.now();
+    if (result.content === null && ready()) result.content = now;
+    if (screen && result.screen === null && result.content !== null && wholeScreen()) result.screen = now;
+    if (result.content === null || (screen && result.screen === null)) requestAnimationFrame(tick);
   }
   requestAnimationFrame(tick);
 }

@@ -51,10 +51,10 @@
 // app/public, app/index.html, app/vite.config.ts or package-lock.json is newer than app/dist/index.html;
 // `npm run assets` runs first when app/public/static is missing. The baseline is built every run (1-2 s).
 //
-// Settings: BENCH_RUNS (rounds, >= 10), BENCH_BUDGET_S (wall-clock bound for the page loads, default 150;
+// Settings: BENCH_RUNS (rounds, default 10, >= 3 for a quick look), BENCH_APP_DIST (build folder, else app/dist), BENCH_BUDGET_S (wall-clock bound for the page loads, default 150;
 // the rounds stop early, and say so, when it runs out), CHROMIUM_PATH (else chromium on PATH).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -66,7 +66,7 @@ import { appSettings, startStack, type Stack } from '../server/stack.ts';
 import { issueToken, userByEmail } from '../server/modules/appuser.ts';
 import { judge, pairedRatios, quantile, ratioInterval } from './ratio.ts';
 import { bundleSizes, chunkGraph, type BundleSizes, type ChunkGraph, type ModuleShare } from './bundle.ts';
-import { CPU_SLOWDOWN, measure, VIEWPORT, type Marker, type Sample } from './page.ts';
+import { CPU_SLOWDOWN, measure, VIEWPORT, type Marker, type Sample, type Screen } from './page.ts';
 import { serveStatic, type StaticSite } from './serve.ts';
 import { benchReplyRebuild } from './chat-reply.ts';
 import { benchLyrics, benchTapToSound } from './playback.ts';
@@ -74,14 +74,23 @@ import { benchLyrics, benchTapToSound } from './playback.ts';
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const REPO = resolve(BENCH, '..');
 const APP = join(REPO, 'app');
-const APP_DIST = join(APP, 'dist');
+// BENCH_APP_DIST: a build folder of one's own (a shared checkout's app/dist belongs to nobody in particular).
+const APP_DIST = process.env.BENCH_APP_DIST ? resolve(process.env.BENCH_APP_DIST) : join(APP, 'dist');
 const APP_CONFIG = join(APP, 'vite.config.ts');
 const BASELINE_CONFIG = join(BENCH, 'baseline', 'vite.config.ts');
 const BASELINE_DIST = join(BENCH, 'baseline', 'dist');
+const REFERENCE_CONFIG = join(BENCH, 'reference', 'vite.config.ts');
+const REFERENCE_DIST = join(BENCH, 'reference', 'dist');
+const TAB_ICONS = join(APP, 'public', 'static', 'image', 'p', 'tabbar');
 
 const TARGET_INITIAL_KB = 100;
 const TARGET_PAINT_X_BLANK = 2;
-const TARGET_CONTENT_X_IONIC = 1.2;
+const TARGET_CONTENT_X_IONIC = 1.15;
+const TARGET_SCREEN_X_REFERENCE = 1.1;
+/** One frame at 60 Hz: a returning user's whole first screen within it of the banner. */
+const FRAME_MS = 1000 / 60;
+/** The whole first screen: the banner and this many rows of "Recently played", pictures decoded. */
+const SCREEN_ROWS = 3;
 const HOME_READY_CLASS = 'tabbar-home-ready';
 const LOAD_TIMEOUT_MS = 15_000;
 
@@ -113,12 +122,31 @@ async function prepareBuilds(): Promise<void> {
   if (!existsSync(join(APP, 'public', 'static'))) runStep('pictures missing', 'npm', ['run', 'assets']);
   const built = existsSync(join(APP_DIST, 'index.html')) ? statSync(join(APP_DIST, 'index.html')).mtimeMs : 0;
   const sources = Math.max(
-    ...[join(APP, 'src'), join(APP, 'public'), join(APP, 'index.html'), APP_CONFIG, join(REPO, 'package-lock.json')].map(newestMtime),
+    ...[
+      join(APP, 'src'),
+      join(APP, 'public'),
+      join(APP, 'index.html'),
+      APP_CONFIG,
+      join(REPO, 'package-lock.json'),
+    ].map(newestMtime),
   );
-  if (sources > built) runStep('app/dist is older than its sources', 'npx', ['vite', 'build', '--config', APP_CONFIG]);
+  if (sources > built)
+    runStep(`${APP_DIST} is older than its sources`, 'npx', [
+      'vite',
+      'build',
+      '--config',
+      APP_CONFIG,
+      '--outDir',
+      APP_DIST,
+      '--emptyOutDir',
+    ]);
   else console.log('· app/dist is fresh');
   console.log('· building bench/baseline');
   await build({ configFile: BASELINE_CONFIG, logLevel: 'warn' });
+  console.log('· building bench/reference');
+  await build({ configFile: REFERENCE_CONFIG, logLevel: 'warn' });
+  // The same tab pictures as the app, served by the reference's own server.
+  cpSync(TAB_ICONS, join(REFERENCE_DIST, 'static', 'image', 'p', 'tabbar'), { recursive: true });
 }
 
 // ---- numbers ------------------------------------------------------------------------------------
@@ -126,9 +154,11 @@ async function prepareBuilds(): Promise<void> {
 const median = (values: number[]): number | null => quantile(values, 0.5);
 const kb = (bytes: number): string => (bytes / 1000).toFixed(1);
 const ms = (v: number | null): string => (v === null ? '—' : `${Math.round(v)}`);
-const ratio = (a: number | null, b: number | null): number | null => (a === null || b === null || b === 0 ? null : a / b);
+const ratio = (a: number | null, b: number | null): number | null =>
+  a === null || b === null || b === 0 ? null : a / b;
 const times = (r: number | null): string => (r === null ? '—' : `${r.toFixed(2)}×`);
-const verdict = (value: number | null, limit: number): string => (value === null ? 'not measured' : value <= limit ? 'met' : 'MISSED');
+const verdict = (value: number | null, limit: number): string =>
+  value === null ? 'not measured' : value <= limit ? 'met' : 'MISSED';
 const pad = (s: string, n: number): string => s.padEnd(n);
 const lpad = (s: string, n: number): string => s.padStart(n);
 
@@ -142,45 +172,74 @@ function beyondBaseline(app: ChunkGraph, baseline: ChunkGraph): (ModuleShare & {
     .sort((a, b) => b.extra - a.extra);
 }
 
-function printJs(app: BundleSizes, baseline: BundleSizes, appGraph: ChunkGraph | null, baseGraph: ChunkGraph | null): void {
+function printJs(
+  app: BundleSizes,
+  baseline: BundleSizes,
+  appGraph: ChunkGraph | null,
+  baseGraph: ChunkGraph | null,
+): void {
   console.log('\nJavaScript, gzip (kB = 1000 B)            initial    total   chunks');
-  console.log(`  (c) our app, app/dist                  ${lpad(kb(app.initialGzip), 7)}  ${lpad(kb(app.totalGzip), 7)}  ${lpad(String(app.chunkCount), 7)}`);
-  console.log(`  (b) Ionic baseline, bench/baseline     ${lpad(kb(baseline.initialGzip), 7)}  ${lpad(kb(baseline.totalGzip), 7)}  ${lpad(String(baseline.chunkCount), 7)}`);
-  console.log(`  target: initial ≤ ${TARGET_INITIAL_KB} kB → ${kb(app.initialGzip)} kB: ${verdict(app.initialGzip / 1000, TARGET_INITIAL_KB)}`);
-  console.log(`  initial chunks of our app: ${app.initial.map((c) => `${c.file} ${kb(c.gzip)} kB`).join(', ')}`);
+  console.log(
+    `  (c) our app, app/dist                  ${lpad(kb(app.initialGzip), 7)}  ${lpad(kb(app.totalGzip), 7)}  ${lpad(String(app.chunkCount), 7)}`,
+  );
+  console.log(
+    `  (b) Ionic baseline, bench/baseline     ${lpad(kb(baseline.initialGzip), 7)}  ${lpad(kb(baseline.totalGzip), 7)}  ${lpad(String(baseline.chunkCount), 7)}`,
+  );
+  console.log(
+    `  target: initial ≤ ${TARGET_INITIAL_KB} kB → ${kb(app.initialGzip)} kB: ${verdict(app.initialGzip / 1000, TARGET_INITIAL_KB)}`,
+  );
+  console.log(
+    `  initial chunks of our app: ${app.initial.map((c) => `${c.file} ${kb(c.gzip)} kB`).join(', ')}`,
+  );
 
   if (!appGraph || !baseGraph) return;
   const drift = Math.abs(appGraph.initialGzip - app.initialGzip) / app.initialGzip;
-  if (drift > 0.02) console.log(`  note: the analysis build differs from app/dist by ${(drift * 100).toFixed(0)}% (sources changed since it was built)`);
+  if (drift > 0.02)
+    console.log(
+      `  note: the analysis build differs from app/dist by ${(drift * 100).toFixed(0)}% (sources changed since it was built)`,
+    );
   const extra = beyondBaseline(appGraph, baseGraph);
-  console.log('\n  Our initial JS beyond the Ionic baseline (gzip share, kB), with the static import chain that pulls it in:');
+  console.log(
+    '\n  Our initial JS beyond the Ionic baseline (gzip share, kB), with the static import chain that pulls it in:',
+  );
   for (const g of extra.slice(0, 25)) {
-    const why = g.usedBy.length > 0 ? `helper of ${g.usedBy.slice(0, 6).join(', ')}${g.usedBy.length > 6 ? ', …' : ''}` : g.chain.join(' > ');
+    const why =
+      g.usedBy.length > 0
+        ? `helper of ${g.usedBy.slice(0, 6).join(', ')}${g.usedBy.length > 6 ? ', …' : ''}`
+        : g.chain.join(' > ');
     console.log(`  ${lpad('+' + kb(g.extra), 7)}  ${pad(g.group, 44)} ${why}`);
   }
   const rest = extra.slice(25).reduce((s, g) => s + g.extra, 0);
   if (rest > 0) console.log(`  ${lpad('+' + kb(rest), 7)}  (${extra.length - 25} smaller groups)`);
-  const own = appGraph.ineffectiveDynamic.filter((d) => !d.module.startsWith('@') && !d.module.includes('node_modules'));
+  const own = appGraph.ineffectiveDynamic.filter(
+    (d) => !d.module.startsWith('@') && !d.module.includes('node_modules'),
+  );
   if (own.length > 0) {
     console.log('\n  Dynamic imports that load nothing lazily (the module is also imported statically):');
-    for (const d of own) console.log(`    ${d.module}: static from ${[...new Set(d.staticImporters)].join(', ')}; dynamic from ${[...new Set(d.dynamicImporters)].join(', ')}`);
+    for (const d of own)
+      console.log(
+        `    ${d.module}: static from ${[...new Set(d.staticImporters)].join(', ')}; dynamic from ${[...new Set(d.dynamicImporters)].join(', ')}`,
+      );
   }
 }
 
 // ---- page loads ---------------------------------------------------------------------------------
 
 interface Candidate {
-  key: 'blank' | 'ionic' | 'ours' | 'returning';
+  key: 'blank' | 'ionic' | 'reference' | 'ours' | 'returning';
   label: string;
   url: string;
   marker: Marker;
+  screen?: Screen;
   prepare?: string;
   samples: Sample[];
 }
 
 function homeMarker(): Marker {
   const assets = join(APP_DIST, 'assets');
-  const marked = readdirSync(assets).some((f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes(HOME_READY_CLASS));
+  const marked = readdirSync(assets).some(
+    (f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes(HOME_READY_CLASS),
+  );
   return marked ? 'home-ready' : 'tab-bar';
 }
 
@@ -201,7 +260,10 @@ async function returningScript(stack: Stack): Promise<string> {
   if (!demo) throw new Error('the stand-in has no demo account');
   const token = issueToken(stack.ctx, demo.id);
   const call = async (path: string, method = 'GET') => {
-    const res = await fetch(`${stack.apiUrl}${path}`, { method, headers: { Authorization: `Bearer ${token}` } });
+    const res = await fetch(`${stack.apiUrl}${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}` },
+    });
     return ((await res.json()) as { result: unknown }).result;
   };
   const user = await call('/api/appuser/userInfo', 'POST');
@@ -219,17 +281,45 @@ async function returningScript(stack: Stack): Promise<string> {
   return `try { for (const [k, v] of Object.entries(${JSON.stringify(records)})) localStorage.setItem(k, v); } catch {}`;
 }
 
+const REFERENCE_MARKER = '<!--reference-config-->';
+
+/** The reference's settings: the stand-in's address and a token of the demo account. */
+function referenceScript(stack: Stack): string {
+  const demo = userByEmail(stack.ctx, stack.demo.email);
+  if (!demo) throw new Error('the stand-in has no demo account');
+  const config = { api: stack.apiUrl, token: issueToken(stack.ctx, demo.id) };
+  return `<script>window.__REF__=${JSON.stringify(config).replace(/</g, '\\u003c')}</script>`;
+}
+
+/** How many rows the demo account's "Recently played" has: the whole first screen waits for up to three. */
+async function recentRows(stack: Stack): Promise<number> {
+  const demo = userByEmail(stack.ctx, stack.demo.email);
+  if (!demo) throw new Error('the stand-in has no demo account');
+  const res = await fetch(`${stack.apiUrl}/api/appuser/recentlyPlayedList`, {
+    headers: { Authorization: `Bearer ${issueToken(stack.ctx, demo.id)}` },
+  });
+  const { result } = (await res.json()) as { result: unknown };
+  return Array.isArray(result) ? result.length : 0;
+}
+
 /** The full player on the stories of the demo account's first toy. */
 function demoPlayerPath(stack: Stack): string {
   const demo = userByEmail(stack.ctx, stack.demo.email);
   const unit = stack.ctx.db
-    .prepare('SELECT serialNo, toyId, specsId FROM toy_units WHERE userId = ? ORDER BY boundAt, serialNo LIMIT 1')
+    .prepare(
+      'SELECT serialNo, toyId, specsId FROM toy_units WHERE userId = ? ORDER BY boundAt, serialNo LIMIT 1',
+    )
     .get(demo?.id ?? -1) as { serialNo: string; toyId: number; specsId: number } | undefined;
   if (!unit) throw new Error('the demo account has no toy');
   return `/pages/p/plumko/music-player?toyId=${unit.toyId}&specid=${unit.specsId}&serialNo=${unit.serialNo}&tabIdx=0&idx=0&mid=`;
 }
 
-async function loadAll(browser: Browser, candidates: Candidate[], rounds: number, budgetMs: number): Promise<number> {
+async function loadAll(
+  browser: Browser,
+  candidates: Candidate[],
+  rounds: number,
+  budgetMs: number,
+): Promise<number> {
   for (const c of candidates) {
     const warm = await measure(browser, { ...c, timeoutMs: LOAD_TIMEOUT_MS }); // not counted
     if (warm.content === null) console.log(`· warning: ${c.label} showed no marker in its warm-up load`);
@@ -254,42 +344,103 @@ function printLoads(candidates: Candidate[], rounds: number, planned: number): v
     candidates.map((c) => {
       const fcp = c.samples.flatMap((s) => (s.fcp === null ? [] : [s.fcp]));
       const content = c.samples.flatMap((s) => (s.content === null ? [] : [s.content]));
-      return [c.key, { fcp, content, paint: median(fcp), first: median(content) }] as const;
+      const screen = c.samples.flatMap((s) => (s.screen === null ? [] : [s.screen]));
+      return [
+        c.key,
+        { fcp, content, screen, paint: median(fcp), first: median(content), whole: median(screen) },
+      ] as const;
     }),
   );
   const blank = stats.get('blank');
   const ionic = stats.get('ionic');
-  const iqr = (v: number[]): string => (v.length < 2 ? '' : `${ms(quantile(v, 0.25))}–${ms(quantile(v, 0.75))}`);
+  const iqr = (v: number[]): string =>
+    v.length < 2 ? '' : `${ms(quantile(v, 0.25))}–${ms(quantile(v, 0.75))}`;
   console.log(`\nPage load, median of ${rounds} interleaved rounds (ms; p25–p75 in brackets)`);
-  console.log(`  ${pad('candidate', 34)}${lpad('first paint', 20)}${lpad('first content', 22)}${lpad('paint/blank', 13)}${lpad('content/blank', 15)}${lpad('content/Ionic', 15)}`);
+  console.log(
+    `  ${pad('candidate', 54)}${lpad('first paint', 20)}${lpad('first content', 22)}${lpad('whole screen', 22)}` +
+      `${lpad('paint/blank', 13)}${lpad('content/blank', 15)}${lpad('content/Ionic', 15)}`,
+  );
   for (const c of candidates) {
     const s = stats.get(c.key);
     if (!s) continue;
     const missing = c.samples.length - s.content.length;
-    const label = c.key === 'ours' || c.key === 'returning' ? `${c.label} (marker: ${c.marker === 'home-ready' ? `.${HOME_READY_CLASS}` : 'tab bar'})` : c.label;
+    const label =
+      c.key === 'ours' || c.key === 'returning'
+        ? `${c.label} (marker: ${c.marker === 'home-ready' ? `.${HOME_READY_CLASS}` : 'tab bar'})`
+        : c.label;
     console.log(
-      `  ${pad(label, 34)}${lpad(`${ms(s.paint)} [${iqr(s.fcp)}]`, 20)}${lpad(`${ms(s.first)} [${iqr(s.content)}]`, 22)}` +
+      `  ${pad(label, 54)}${lpad(`${ms(s.paint)} [${iqr(s.fcp)}]`, 20)}${lpad(`${ms(s.first)} [${iqr(s.content)}]`, 22)}` +
+        `${lpad(c.screen ? `${ms(s.whole)} [${iqr(s.screen)}]` : '', 22)}` +
         `${lpad(times(ratio(s.paint, blank?.paint ?? null)), 13)}${lpad(times(ratio(s.first, blank?.paint ?? null)), 15)}` +
         `${lpad(c.key === 'blank' ? '' : times(ratio(s.first, ionic?.first ?? null)), 15)}` +
         (missing > 0 ? `   (${missing} loads without the marker in ${LOAD_TIMEOUT_MS / 1000} s)` : ''),
     );
   }
   // One figure of two candidates: the ratio of their medians, and how sure it is from round to round.
-  const target = (label: string, limit: number, key: Candidate['key'], base: Candidate['key'], figure: 'fcp' | 'content') => {
-    const medianOf = (k: Candidate['key']) => (figure === 'fcp' ? stats.get(k)?.paint : stats.get(k)?.first) ?? null;
-    const samplesOf = (k: Candidate['key']) => candidates.find((c) => c.key === k)?.samples.map((s) => s[figure]) ?? [];
+  const target = (
+    label: string,
+    limit: number | null,
+    key: Candidate['key'],
+    base: Candidate['key'],
+    figure: 'fcp' | 'content' | 'screen',
+  ) => {
+    const medianOf = (k: Candidate['key']) =>
+      (figure === 'fcp'
+        ? stats.get(k)?.paint
+        : figure === 'content'
+          ? stats.get(k)?.first
+          : stats.get(k)?.whole) ?? null;
+    const samplesOf = (k: Candidate['key']) =>
+      candidates.find((c) => c.key === k)?.samples.map((s) => s[figure]) ?? [];
     const interval = ratioInterval(pairedRatios(samplesOf(key), samplesOf(base)));
     const spread = interval
       ? ` (per round ${times(interval.median)}, 90% interval ${interval.low.toFixed(2)}–${interval.high.toFixed(2)} over ${interval.rounds} rounds)`
       : '';
-    console.log(`  ${label} ≤ ${limit}× → ${times(ratio(medianOf(key), medianOf(base)))}${spread}: ${judge(interval, limit)}`);
+    const bound = limit === null ? '' : ` ≤ ${limit}×`;
+    console.log(
+      `  ${label}${bound} → ${times(ratio(medianOf(key), medianOf(base)))}${spread}${limit === null ? '' : `: ${judge(interval, limit)}`}`,
+    );
   };
-  console.log(`  ratios use the blank page's first paint; content/Ionic is first content against the Ionic app's first content`);
-  console.log(`  a target counts as met when the whole interval of the per-round ratios is under it, missed when all of it is above`);
+  console.log(
+    `  ratios use the blank page's first paint; content/Ionic is first content against the Ionic app's first content`,
+  );
+  console.log(
+    `  a target counts as met when the whole interval of the per-round ratios is under it, missed when all of it is above`,
+  );
   target('target: our first paint vs blank', TARGET_PAINT_X_BLANK, 'ours', 'blank', 'fcp');
   target('target: our home content vs Ionic app', TARGET_CONTENT_X_IONIC, 'ours', 'ionic', 'content');
+  target('         the same-content reference vs Ionic app (banner)', null, 'reference', 'ionic', 'content');
+  target(
+    'target: our whole first screen vs the same-content reference',
+    TARGET_SCREEN_X_REFERENCE,
+    'ours',
+    'reference',
+    'screen',
+  );
+  target(
+    '         ours, lists stored: whole first screen vs the reference',
+    TARGET_SCREEN_X_REFERENCE,
+    'returning',
+    'reference',
+    'screen',
+  );
+  target('         ours, lists stored: banner vs the reference', null, 'returning', 'reference', 'content');
   target("stretch: a returning user's home (lists stored) vs Ionic app", 1, 'returning', 'ionic', 'content');
-  if (rounds < planned) console.log(`  note: stopped after ${rounds} of ${planned} rounds (BENCH_BUDGET_S ran out)`);
+  // Within one frame: the rows of a returning user are drawn with the banner, not after it.
+  for (const key of ['returning', 'ours'] as const) {
+    const gaps = (candidates.find((c) => c.key === key)?.samples ?? []).flatMap((s) =>
+      s.screen !== null && s.content !== null ? [s.screen - s.content] : [],
+    );
+    const gap = ratioInterval(gaps);
+    console.log(
+      `  ${key === 'returning' ? 'target: lists stored' : '         signed in   '}: whole screen − banner ≤ ${FRAME_MS.toFixed(1)} ms → ` +
+        (gap
+          ? `${ms(gap.median)} ms (90% interval ${ms(gap.low)}–${ms(gap.high)} over ${gap.rounds} rounds): ${judge(gap, FRAME_MS)}`
+          : 'not measured'),
+    );
+  }
+  if (rounds < planned)
+    console.log(`  note: stopped after ${rounds} of ${planned} rounds (BENCH_BUDGET_S ran out)`);
 }
 
 /**
@@ -322,14 +473,19 @@ function printFetchedJs(candidates: Candidate[], staticInitial: number): void {
       }
     }
     const rows = [...seen.entries()].sort((a, b) => b[1].body - a[1].body);
-    console.log(`    ${rows.slice(0, 12).map(([n, r]) => `${n} ${kb(r.body)}${r.loads < loads.length ? ` (${r.loads}/${loads.length})` : ''}`).join(', ')}`);
+    console.log(
+      `    ${rows
+        .slice(0, 12)
+        .map(([n, r]) => `${n} ${kb(r.body)}${r.loads < loads.length ? ` (${r.loads}/${loads.length})` : ''}`)
+        .join(', ')}`,
+    );
   }
 }
 
 // ---- main ---------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  const planned = setting('BENCH_RUNS', 10, 10);
+  const planned = setting('BENCH_RUNS', 10, 3);
   const budgetMs = setting('BENCH_BUDGET_S', 150, 30) * 1000;
   const started = Date.now();
 
@@ -341,7 +497,9 @@ async function main(): Promise<void> {
   try {
     [appGraph, baseGraph] = [await chunkGraph(APP_CONFIG, REPO), await chunkGraph(BASELINE_CONFIG, REPO)];
   } catch (error) {
-    console.log(`· chunk analysis failed, sizes only: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(
+      `· chunk analysis failed, sizes only: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 
   const temp = mkdtempSync(join(tmpdir(), 'plumko-bench-'));
@@ -350,13 +508,25 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     const t0 = Date.now();
-    stack = await startStack({ dataFile: join(temp, 'bench.sqlite'), publicHost: '127.0.0.1', logLevel: 'silent' });
-    console.log(`· stand-in on ${stack.apiUrl} (${((Date.now() - t0) / 1000).toFixed(1)} s, demo data seeded)`);
+    stack = await startStack({
+      dataFile: join(temp, 'bench.sqlite'),
+      publicHost: '127.0.0.1',
+      logLevel: 'silent',
+    });
+    console.log(
+      `· stand-in on ${stack.apiUrl} (${((Date.now() - t0) / 1000).toFixed(1)} s, demo data seeded)`,
+    );
     const settings = appSettings(stack.ctx.config, stack.mqttUrl);
     const blankSite = await serveStatic(join(BENCH, 'blank'));
     const ionicSite = await serveStatic(BASELINE_DIST);
     const appSite = await serveStatic(APP_DIST, (html) => injectConfig(html, settings));
-    sites.push(blankSite, ionicSite, appSite);
+    const referenceSite = await serveStatic(REFERENCE_DIST, (html) =>
+      html.replace(REFERENCE_MARKER, referenceScript(stack as Stack)),
+    );
+    sites.push(blankSite, ionicSite, appSite, referenceSite);
+    const rows = Math.min(SCREEN_ROWS, await recentRows(stack));
+    const ourScreen: Screen = { banner: `.${HOME_READY_CLASS}`, rows: '.home-recent-row', count: rows };
+    const referenceScreen: Screen = { banner: '.ref-banner-ready', rows: '.ref-row', count: rows };
 
     const executablePath = findChromium();
     browser = await chromium.launch({
@@ -365,17 +535,47 @@ async function main(): Promise<void> {
       // Playwright adds --no-sandbox unless asked for the sandbox; only root needs it off.
       chromiumSandbox: process.getuid?.() !== 0,
       // Playwright adds --headless and a fresh --user-data-dir of its own for every launch.
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     const candidates: Candidate[] = [
       { key: 'blank', label: '(a) blank page', url: `${blankSite.url}/`, marker: 'blank', samples: [] },
-      { key: 'ionic', label: '(b) minimal Ionic tabs app', url: `${ionicSite.url}/`, marker: 'baseline', samples: [] },
-      { key: 'ours', label: '(c) our app', url: `${appSite.url}/`, marker: homeMarker(), prepare: signedInScript(stack), samples: [] },
+      {
+        key: 'ionic',
+        label: '(b) minimal Ionic tabs app',
+        url: `${ionicSite.url}/`,
+        marker: 'baseline',
+        samples: [],
+      },
+      {
+        key: 'reference',
+        label: '(e) same-content Ionic app',
+        url: `${referenceSite.url}/`,
+        marker: 'reference',
+        screen: referenceScreen,
+        samples: [],
+      },
+      {
+        key: 'ours',
+        label: '(c) our app',
+        url: `${appSite.url}/`,
+        marker: homeMarker(),
+        screen: ourScreen,
+        prepare: signedInScript(stack),
+        samples: [],
+      },
       {
         key: 'returning',
         label: '(d) ours, lists stored',
         url: `${appSite.url}/`,
         marker: homeMarker(),
+        screen: ourScreen,
         prepare: await returningScript(stack),
         samples: [],
       },
@@ -388,7 +588,9 @@ async function main(): Promise<void> {
     printJs(appSizes, baseSizes, appGraph, baseGraph);
     benchReplyRebuild();
     benchLyrics();
-    console.log(`\n· page loads: 1 warm-up, then ${planned} rounds of ${candidates.length} (about ${Math.round(planned * candidates.length * 1.3)} s)`);
+    console.log(
+      `\n· page loads: 1 warm-up, then ${planned} rounds of ${candidates.length} (about ${Math.round(planned * candidates.length * 1.3)} s)`,
+    );
     const rounds = await loadAll(browser, candidates, planned, budgetMs);
     printLoads(candidates, rounds, planned);
     printFetchedJs(candidates, appSizes.initialGzip);
@@ -411,7 +613,7 @@ async function main(): Promise<void> {
 main().then(
   () => process.exit(0),
   (error: unknown) => {
-    console.error('bench could not run:', error instanceof Error ? error.stack ?? error.message : error);
+    console.error('bench could not run:', error instanceof Error ? (error.stack ?? error.message) : error);
     process.exit(1);
   },
 );
