@@ -47,8 +47,8 @@ test('keyboard focus shows one visible ring on fields, links and buttons', async
   await expect(page.getByText('Forgot password?')).toBeFocused();
   expect(await outline(page, '.forgot-row .link')).toBe('solid 3px');
   await page.keyboard.press('Tab');
-  await expect(shown(page, 'ion-button.btn-primary')).toHaveClass(/ion-focused/);
-  expect(await outline(page, 'ion-button.btn-primary')).toBe('solid 3px');
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeFocused();
+  expect(await outline(page, '.login-form .btn-fill')).toBe('solid 3px');
   await checkA11y(page);
 });
 
