@@ -1,6 +1,6 @@
 // Signed update packages of the current browser build. The stand-in signs with a key pair it makes for its
 // data folder (beside the data file, never in the repository); the app it serves is told the public key.
-// A real deployment signs its packages on its release machine instead (server/README.md).
+// A real deployment signs its packages on its release machine instead (README.md, "Updates").
 import {
   createHash,
   createPrivateKey,
