@@ -51,7 +51,12 @@
 // app/public, app/index.html, app/vite.config.ts or package-lock.json is newer than app/dist/index.html;
 // `npm run assets` runs first when app/public/static is missing. The baseline is built every run (1-2 s).
 //
-// Settings: BENCH_RUNS (rounds, default 10, >= 3 for a quick look), BENCH_APP_DIST (build folder, else app/dist), BENCH_BUDGET_S (wall-clock bound for the page loads, default 150;
+// - Growth (bench/growth.ts, bench/growth-server.ts): the cart at 10, 100 and 1,000 lines (open, a tap on
+//   a mark, "Select all"), the start with 0, 300 and 3,000 saved media files, and the stand-in's bound toy
+//   list at 10 and 1,000 toys, each against its smallest size. Targets: 100 lines open ≤ 1.2× 10 lines; a
+//   tap at 1,000 lines < 100 ms; 3,000 saved files ≤ 1.05× none; 1,000 toys ≤ 5× the cost of 10, p99 ≤ 50 ms.
+//
+// Settings: BENCH_ONLY=growth (the growth rows alone), BENCH_RUNS (rounds, default 10, >= 3 for a quick look), BENCH_APP_DIST (build folder, else app/dist), BENCH_BUDGET_S (wall-clock bound for the page loads, default 150;
 // the rounds stop early, and say so, when it runs out), CHROMIUM_PATH (else chromium on PATH).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -70,6 +75,8 @@ import { CPU_SLOWDOWN, measure, VIEWPORT, type Marker, type Sample, type Screen 
 import { serveStatic, type StaticSite } from './serve.ts';
 import { benchReplyRebuild } from './chat-reply.ts';
 import { benchLyrics, benchTapToSound } from './playback.ts';
+import { benchGrowth } from './growth.ts';
+import { benchBoundToys } from './growth-server.ts';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const REPO = resolve(BENCH, '..');
@@ -585,6 +592,14 @@ async function main(): Promise<void> {
       `\nPlumko bench · Chromium ${browser.version()} (${executablePath}) · CPU ${CPU_SLOWDOWN}× slower · cache off · ` +
         `${VIEWPORT.width}×${VIEWPORT.height} @3x · node ${process.version}`,
     );
+    const growth = async (on: Browser, withStack: Stack) => {
+      await benchGrowth({ browser: on, stack: withStack, appUrl: appSite.url, marker: homeMarker(), rounds: planned, loadTimeoutMs: LOAD_TIMEOUT_MS });
+      await benchBoundToys(setting('BENCH_SERVER_S', 5, 2));
+    };
+    if (process.env.BENCH_ONLY?.trim() === 'growth') {
+      await growth(browser, stack);
+      return;
+    }
     printJs(appSizes, baseSizes, appGraph, baseGraph);
     benchReplyRebuild();
     benchLyrics();
@@ -601,6 +616,7 @@ async function main(): Promise<void> {
       playerPath: demoPlayerPath(stack),
       rounds: setting('BENCH_TAP_ROUNDS', 8, 3),
     });
+    await growth(browser, stack);
     console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
   } finally {
     await browser?.close().catch(() => undefined);

@@ -353,26 +353,17 @@ const int = (v: unknown): number | null => {
 const ageLevelName = (ctx: Ctx, value: number | null) =>
   value === null ? '' : ((ctx.db.prepare('SELECT name FROM age_levels WHERE value = ?').pluck().get(value) as string | undefined) ?? '');
 
-interface BoundToyRow {
-  toyId: number;
-  specsId: number;
-  serialNo: string;
-  ageLv: number | null;
-  memberFamilyId: number | null;
-  toyName: string;
-  specsName: string;
-  specsImg: string;
-  ageLvName: string | null;
-  memberFamilyName: string | null;
-}
+/** toyId, specsId, serialNo, ageLv, memberFamilyId, toyName, specsName, specsImg, ageLvName, memberFamilyName */
+type BoundToyRow = [number, number, string, number | null, number | null, string, string, string, string | null, string | null];
 
 /**
  * The account's units with their toy, spec, age level and owner in one query: a lookup per unit made the
  * list slower with every toy bound. Units whose toy or spec is gone drop out, as the inner joins say; an
- * owner is named only when the member is the account's own.
+ * owner is named only when the member is the account's own. Rows come as arrays: building a thousand row
+ * objects cost as much as the query.
  */
-export const boundToys = (ctx: Ctx, userId: number) =>
-  ctx.db
+export function boundToys(ctx: Ctx, userId: number) {
+  const rows = ctx.db
     .prepare(
       `SELECT u.toyId, u.specsId, u.serialNo, u.ageLv, u.memberFamilyId, t.toyName, s.specsName, s.specsImg,
               a.name AS ageLvName, m.name AS memberFamilyName
@@ -384,20 +375,27 @@ export const boundToys = (ctx: Ctx, userId: number) =>
         WHERE u.userId = ?
         ORDER BY u.boundAt, u.serialNo`,
     )
+    .raw()
     .all(userId) as BoundToyRow[];
-
-const boundToyRecord = (u: BoundToyRow) => ({
-  toyId: u.toyId,
-  toySpecsId: u.specsId,
-  serialNo: u.serialNo,
-  toyName: u.toyName,
-  specsName: u.specsName,
-  specsImg: pictures(u.specsImg),
-  ageLv: u.ageLv ?? '',
-  ageLvName: u.ageLvName ?? '',
-  memberFamilyId: u.memberFamilyId,
-  memberFamilyName: u.memberFamilyName ?? '',
-});
+  // Many units share a spec: its pictures are read once.
+  const specPictures = new Map<string, { url: string }[]>();
+  return rows.map(([toyId, specsId, serialNo, ageLv, memberFamilyId, toyName, specsName, specsImg, ageLvName, memberFamilyName]) => {
+    let img = specPictures.get(specsImg);
+    if (!img) specPictures.set(specsImg, (img = pictures(specsImg)));
+    return {
+      toyId,
+      toySpecsId: specsId,
+      serialNo,
+      toyName,
+      specsName,
+      specsImg: img,
+      ageLv: ageLv ?? '',
+      ageLvName: ageLvName ?? '',
+      memberFamilyId,
+      memberFamilyName: memberFamilyName ?? '',
+    };
+  });
+}
 
 /** Binding moves a unit to an account with a clean slate: no owner, no rating, no bans, no grants. */
 function bindUnit(ctx: Ctx, unit: UnitRow, userId: number): void {
@@ -669,7 +667,7 @@ export const appplumko: ApiModule = {
 
     app.get('/api/appplumko/getBindToyList', async (request) => {
       const user = ctx.requireUser(request);
-      return ok(boundToys(ctx, user.id).map(boundToyRecord));
+      return ok(boundToys(ctx, user.id));
     });
 
     app.get('/api/appplumko/getAgeLvList', async () =>
