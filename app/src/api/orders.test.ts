@@ -75,6 +75,18 @@ describe('orders API', () => {
     warn.mockRestore();
   });
 
+  it('a review names its order and line by whole numbers, though the screen has them as text', async () => {
+    const client = fakeClient();
+    await createOrdersApi(client).saveReview({ orderId: '12', orderGoodId: '3', pictures: ['files/comment/a.jpg'], score: 4, text: 'Soft' });
+    expect(client.post).toHaveBeenCalledWith('/api/appshop/saveComment', {
+      orderId: 12,
+      OrderGoodId: 3,
+      ImgList: ['files/comment/a.jpg'],
+      Scores: 4,
+      CommentText: 'Soft',
+    });
+  });
+
   it('sends the refund request and the return shipment with the server’s field names', async () => {
     const client = fakeClient();
     const api = createOrdersApi(client);

@@ -261,8 +261,9 @@ export function createOrdersApi(client: Pick<ApiClient, 'get' | 'post' | 'upload
       Promise.all(client.uploadFile('/api/appshop/UploadCommentImg', paths).map((p) => p.then(uploadedPath))),
     saveReview: async (r: ReviewInput) =>
       void (await client.post('/api/appshop/saveComment', {
-        orderId: r.orderId,
-        OrderGoodId: r.orderGoodId,
+        // The screen has them from its link, as text; the server takes whole numbers only.
+        orderId: readId(r.orderId) ?? 0,
+        OrderGoodId: readId(r.orderGoodId) ?? 0,
         ImgList: r.pictures,
         Scores: r.score,
         CommentText: r.text,
