@@ -58,7 +58,7 @@ test.describe('text chat', () => {
     const reply = (await aiBubbles(page).last().textContent()) ?? '';
     expect(reply).toContain('Once upon a time');
     // The AI speaks with the toy's first picture.
-    await expect(log(page).locator('.chat-ai .chat-avatar').first()).toHaveAttribute('src', /\/files\/toy\/[\w-]+\.png$/);
+    await expect(log(page).locator('.chat-ai .chat-avatar').first()).toHaveAttribute('src', /\/files\/toy\/[\w-]+\.(png|webp)$/);
     const partial = [...seen].filter((t) => t && t !== reply);
     expect(partial.length).toBeGreaterThan(2);
     expect(partial.every((t) => reply.startsWith(t.trim()))).toBe(true);
