@@ -18,10 +18,25 @@ export const prescribedColours: readonly { fg: string; bg: string; where: string
     ['#aa9afb', '#e7e5fa', '(170,154,251)'],
     ['#a1deff', '#e5f3fb', '(161,222,255)'],
     ['#d5c080', '#efede2', '(213,192,128)'],
-  ].map(([fg, bg, rgb]) => ({ fg: fg ?? '', bg: bg ?? '', where: `a recommended row's count, tint ${rgb ?? ''}` })),
+  ].map(([fg, bg, rgb]) => ({
+    fg: fg ?? '',
+    bg: bg ?? '',
+    where: `a recommended row's count, tint ${rgb ?? ''}`,
+  })),
 ];
 
-const blocking = new Set(process.env.A11Y_ALL ? ['critical', 'serious', 'moderate', 'minor'] : ['critical', 'serious']);
+const blocking = new Set(
+  process.env.A11Y_ALL ? ['critical', 'serious', 'moderate', 'minor'] : ['critical', 'serious'],
+);
+// Landmarks let a screen-reader user jump to a screen's content and its bars; axe rates these faults
+// "moderate", but a screen must not have them. (Rules on duplicate landmarks stay out: Ionic keeps the
+// pages of the stack, each with its own main, in the document.)
+const landmarkRules = new Set([
+  'region',
+  'landmark-banner-is-top-level',
+  'landmark-contentinfo-is-top-level',
+  'landmark-main-is-top-level',
+]);
 
 interface ContrastData {
   fgColor?: string;
@@ -61,7 +76,7 @@ export async function checkA11y(page: Page, what = 'this screen'): Promise<void>
     .exclude('#sim-panel')
     .analyze();
   const found = results.violations
-    .filter((v) => blocking.has(v.impact ?? ''))
+    .filter((v) => blocking.has(v.impact ?? '') || landmarkRules.has(v.id))
     .map((v) => ({ v, nodes: unexcused(v) }))
     .filter(({ nodes }) => nodes.length > 0);
   const report = found.map(({ v, nodes }) => describe(v, nodes)).join('\n');
@@ -94,7 +109,8 @@ export function followScreens(page: Page): { finish(info: TestInfo): Promise<voi
         await checkA11y(page, 'the screen the test ended on');
       }
       const unchecked = [...visited].filter((s) => !checkedScreens(page).has(s));
-      if (unchecked.length) info.annotations.push({ type: 'a11y-unchecked', description: unchecked.join(', ') });
+      if (unchecked.length)
+        info.annotations.push({ type: 'a11y-unchecked', description: unchecked.join(', ') });
     },
   };
 }

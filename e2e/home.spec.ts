@@ -60,7 +60,8 @@ test('by keyboard the banner, a history row and a recommended good open their sc
   await expect(page).toHaveURL(/\/pages\/tabbar\/tabbar-plumko$/);
   await page.getByRole('tab', { name: 'Home' }).click();
 
-  await expect(screen.getByRole('button', { name: new RegExp(toy.toyName) })).toHaveCount(0);
+  // The toy-detail record (type 1) opens nothing: its row and its cell are no buttons.
+  await expect(screen.getByRole('button', { name: new RegExp(`^${toy.toyName}`) })).toHaveCount(0);
   const chat = screen.getByRole('button', { name: /^Storyteller Chat with/ });
   await expect(chat).toHaveAttribute('tabindex', '0');
   await chat.focus();
