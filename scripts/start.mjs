@@ -21,7 +21,13 @@ if (!existsSync('node_modules/.package-lock.json')) step('Installing packages (n
 step('Building the app', 'npm', ['run', 'build']);
 
 // Passwords hash on the thread pool, whose size is read once when the process starts.
-const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, availableParallelism())) };
+// Each scrypt hash takes 16 MB; glibc would keep those buffers in its per-thread arenas after a sign-in
+// storm (a few hundred MB that never went back). Allocations from 1 MB are mapped and returned instead.
+const env = {
+  ...process.env,
+  UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, availableParallelism())),
+  MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '1048576',
+};
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

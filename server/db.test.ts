@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openDb, seedOnce, type SchemaOwner } from './db.ts';
+import { cachedRead, migrate, openDb, seedOnce, type SchemaOwner } from './db.ts';
 
 let dir: string;
 let file: string;
@@ -186,7 +186,8 @@ describe('prepared statements', () => {
     db.exec('CREATE TABLE t (a INTEGER); INSERT INTO t VALUES (1), (2)');
     const sql = 'SELECT a FROM t ORDER BY a';
     const seen: number[] = [];
-    for (const row of db.prepare(sql).pluck().iterate()) seen.push(row as number, db.prepare(sql).pluck().get() as number);
+    for (const row of db.prepare(sql).pluck().iterate())
+      seen.push(row as number, db.prepare(sql).pluck().get() as number);
     expect(seen).toEqual([1, 1, 2, 1]);
     db.close();
   });
@@ -207,5 +208,36 @@ describe('prepared statements', () => {
     db.exec("ALTER TABLE t ADD COLUMN b TEXT DEFAULT 'z'");
     expect(db.prepare('SELECT * FROM t').get()).toEqual({ a: 1, b: 'z' });
     db.close();
+  });
+});
+
+describe('reads kept until the database changes', () => {
+  it('answers again without reading until this connection writes or another one commits', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plumko-cache-'));
+    const file = join(dir, 'c.sqlite');
+    const db = openDb(file);
+    const other = openDb(file);
+    try {
+      db.exec('CREATE TABLE t (v INTEGER)');
+      db.prepare('INSERT INTO t (v) VALUES (1)').run();
+      let reads = 0;
+      const total = () =>
+        cachedRead(db, 'sum', () => (reads++, db.prepare('SELECT sum(v) FROM t').pluck().get()));
+      expect([total(), total()]).toEqual([1, 1]);
+      expect(reads).toBe(1);
+      db.prepare('INSERT INTO t (v) VALUES (2)').run();
+      expect(total()).toBe(3);
+      other.prepare('INSERT INTO t (v) VALUES (4)').run();
+      expect(total()).toBe(7);
+      expect(reads).toBe(3);
+      // A write that changes no row changes nothing kept.
+      db.prepare('UPDATE t SET v = 0 WHERE v > 100').run();
+      expect(total()).toBe(7);
+      expect(reads).toBe(3);
+    } finally {
+      other.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -115,3 +115,35 @@ export function seedOnce(db: Db, owners: readonly { name: string; seed(): void }
   }
   return seeded;
 }
+
+interface ReadCache {
+  stamp: string;
+  values: Map<string, unknown>;
+}
+
+const readCaches = new WeakMap<Db, ReadCache>();
+/** Answers kept at most; past it the cache starts again. */
+const READ_CACHE_SIZE = 10_000;
+
+/**
+ * The answer of `read` for `key`, read again only once the database has changed: any write of this
+ * connection (its change count) or a commit of another (the data version) drops every kept answer. For
+ * the reads of every request (the token check, the device list); the answer is shared, so callers
+ * must not change it.
+ */
+export function cachedRead<T>(db: Db, key: string, read: () => T): T {
+  const [changes, version] = db
+    .prepare('SELECT total_changes(), (SELECT data_version FROM pragma_data_version)')
+    .raw()
+    .get() as [number, number];
+  const stamp = `${changes}:${version}`;
+  let cache = readCaches.get(db);
+  if (!cache || cache.stamp !== stamp || cache.values.size >= READ_CACHE_SIZE) {
+    cache = { stamp, values: new Map() };
+    readCaches.set(db, cache);
+  }
+  if (cache.values.has(key)) return cache.values.get(key) as T;
+  const value = read();
+  cache.values.set(key, value);
+  return value;
+}

@@ -18,7 +18,7 @@ const shown = (path: string) => {
   const near = relative(process.cwd(), path);
   return near && !near.startsWith('..') ? near : path;
 };
-const password = process.env.MQTT_PASSWORD ? 'from MQTT_PASSWORD' : 'made for this run, the app is told it';
+const password = process.env.MQTT_PASSWORD ? 'from MQTT_PASSWORD' : 'made for this run';
 
 console.log(
   [
@@ -26,7 +26,7 @@ console.log(
     'Plumko is running.',
     `  App:           ${stack.apiUrl}/   (open it in a browser, ideally in its phone view)`,
     `  Demo account:  ${stack.demo.email} / ${stack.demo.password}`,
-    `  Broker:        ${stack.mqttUrl}   (user "${config.mqttUsername}", password ${password})`,
+    `  Broker:        ${stack.mqttUrl}   (phones sign in with their account and token; the stand-in's own clients as "${config.mqttUsername}", password ${password})`,
     `  AI server:     ${stack.aiUrl}`,
     `  Data file:     ${shown(config.dataFile)}   (delete it and the media folder beside it to start again)`,
     `  Full log:      ${toConsole ? 'this console' : shown(logFile)}`,

@@ -182,6 +182,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         async (dev) => {
           useStatusErrors(dev);
           dev.get('/health', async () => ({ status: 'ok' }));
+          // For the memory bench: the process's use after a full collection when it runs with --expose-gc.
+          dev.get('/memory', async () => {
+            (globalThis as { gc?: () => void }).gc?.();
+            return process.memoryUsage();
+          });
           for (const module of modules) await module.registerDev?.(dev, ctx);
         },
         { prefix: '/dev' },

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ApiModule, Ctx } from '../context.ts';
+import { cachedRead } from '../db.ts';
 import { ApiError, ok } from '../http.ts';
 import { createFleet, type SpeakerFleet } from '../speakers.ts';
 import { userByEmail, userById } from './appuser.ts';
@@ -306,7 +307,8 @@ export const appdevice: ApiModule = {
 
     app.get('/api/appdevice/deviceList', async (request) => {
       const user = ctx.requireUser(request);
-      return ok(devicesOf(ctx, user.id).map(deviceRecord));
+      // The list every phone reads again and again: kept until the database changes.
+      return ok(cachedRead(ctx.db, `devices:${user.id}`, () => devicesOf(ctx, user.id).map(deviceRecord)));
     });
     registerDeviceRoutes(app, ctx);
   },

@@ -10,6 +10,7 @@ import {
 } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import type { Ctx } from '../context.ts';
+import { cachedRead } from '../db.ts';
 import { ApiError } from '../http.ts';
 import { topicSafeAddress } from '../broker-rules.ts';
 
@@ -229,6 +230,11 @@ function pruneTokens(ctx: Ctx, userId: number): void {
     .run(userId, userId, TOKENS_PER_USER);
 }
 
+const TOKEN_USER_SQL = `SELECT ${USER_COLUMNS.split(', ')
+  .map((c) => `u.${c}`)
+  .join(', ')}, t.lastUsedAt AS tokenLastUsedAt
+  FROM tokens t JOIN users u ON u.id = t.userId WHERE t.tokenDigest = ?`;
+
 /**
  * The account a bearer token signs in, or undefined for a missing, unknown or expired one. Every server
  * that takes the app's tokens checks them here. Each use keeps the token alive for another lifetime.
@@ -236,14 +242,13 @@ function pruneTokens(ctx: Ctx, userId: number): void {
 export function userByToken(ctx: Ctx, token: string | null): User | undefined {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return undefined;
   const digest = tokenDigest(token);
-  const row = ctx.db
-    .prepare(
-      `SELECT ${USER_COLUMNS.split(', ')
-        .map((c) => `u.${c}`)
-        .join(', ')}, t.lastUsedAt AS tokenLastUsedAt
-       FROM tokens t JOIN users u ON u.id = t.userId WHERE t.tokenDigest = ?`,
-    )
-    .get(digest) as (User & { tokenLastUsedAt: number }) | undefined;
+  // Every request checks its token: the answer is kept until the database changes (a touch, a sign-out
+  // or any other write drops it).
+  const row = cachedRead(
+    ctx.db,
+    `token:${digest}`,
+    () => ctx.db.prepare(TOKEN_USER_SQL).get(digest) as (User & { tokenLastUsedAt: number }) | undefined,
+  );
   if (!row) return undefined;
   const { tokenLastUsedAt, ...user } = row;
   const now = ctx.now();
