@@ -1,3 +1,4 @@
+import { cachedRead } from '../db.ts';
 import type { ApiModule } from '../context.ts';
 import { ApiError, ok, WHOLE_NUMBERS } from '../http.ts';
 import { userIds } from './appuser.ts';
@@ -69,7 +70,8 @@ export const appshop: ApiModule = {
     const recommended = ctx.db.prepare(`${GOOD_SELECT} WHERE g.isRecommend = 1 AND g.goodStatus = 1 ORDER BY g.sort, g.id`);
     app.get('/api/appshop/recommendGoodList', async (request) => {
       const userId = ctx.optionalUser(request)?.id ?? null;
-      return ok((recommended.all({ userId }) as GoodRow[]).map(listGood));
+      // Read on every visit of the home and shop tabs: kept until the database changes.
+      return ok(cachedRead(ctx.db, `recommended:${userId}`, () => (recommended.all({ userId }) as GoodRow[]).map(listGood)));
     });
 
     app.post<{ Body: { id: number } }>(
