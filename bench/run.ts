@@ -10,10 +10,10 @@
 //   dynamic imports that load nothing lazily because the same module is also imported statically.
 // - Page loads in headless Chromium (CHROMIUM_PATH, else chromium on PATH; never a download) with
 //   --disable-gpu --disable-quic --no-first-run --disable-background-networking
-//   --disable-component-update --disable-sync, Playwright's own fresh --user-data-dir, and --no-sandbox
+//   --disable-component-update --disable-sync --autoplay-policy=no-user-gesture-required, Playwright's own fresh --user-data-dir, and --no-sandbox
 //   only as root. CPU throttled 4x (CDP Emulation.setCPUThrottlingRate), cache off
 //   (Network.setCacheDisabled), a fresh browser context per load, 390x844 at 3x, touch. Each figure is
-//   the median of BENCH_RUNS (default 10, at least 10) loads per candidate, the candidates interleaved
+//   the median of BENCH_RUNS (default 10) loads per candidate, the candidates interleaved
 //   round by round (the order rotates) after one uncounted warm-up load each. Only ratios within one
 //   run mean anything: these machines are noisy.
 //     (a) blank:  bench/blank/index.html, one line of text;
@@ -43,7 +43,17 @@
 // - Timed lyrics: a 5000-line text parsed, and the current line found per position report; tap on
 //   "Next" to the first audio frame for a saved item and for one played from the network (bench/playback.ts,
 //   BENCH_TAP_ROUNDS rounds of each, default 8; no CPU throttling there).
-// - Targets: initial JS <= 100 kB; first paint <= 2x the blank page; home content <= 1.2x the Ionic app.
+//     (e) same-content reference: bench/reference/, a plain Ionic Vue app with no app logic and the home's
+//                 first screen: the five picture tabs, the first banner picture and the rows of "Recently
+//                 played", read from the same stand-in with a token of the demo account.
+// - Whole first screen: the first frame with the banner's picture shown and the first three rows of
+//   "Recently played" with theirs decoded, for (c), (d) and (e); and, for (d), how long after the banner.
+// - After the first screen (bench/screens.ts, BENCH_SCREEN_ROUNDS rounds, default 5): tab switches (first
+//   and later visits), a product opened from the shop grid and the player opened on a saved story, each
+//   beside the same step in (e); the JS each of them fetches; the JS heap after every tab and back; the
+//   shop grid's scroll with 300 goods.
+// - Targets: initial JS <= 100 kB; first paint <= 2x the blank page; home content <= 1.15x the Ionic app; whole first
+//   screen <= 1.1x the reference, and for (d) within a frame of the banner.
 //   A page-load target is judged on the per-round ratios (bench/ratio.ts): met when the whole 90%
 //   bootstrap interval of their median is at or under it, missed when all of it is above, else unclear.
 //
@@ -77,6 +87,7 @@ import { benchReplyRebuild } from './chat-reply.ts';
 import { benchLyrics, benchTapToSound } from './playback.ts';
 import { benchGrowth } from './growth.ts';
 import { benchBoundToys } from './growth-server.ts';
+import { benchScreens } from './screens.ts';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const REPO = resolve(BENCH, '..');
@@ -98,6 +109,8 @@ const TARGET_SCREEN_X_REFERENCE = 1.1;
 const FRAME_MS = 1000 / 60;
 /** The whole first screen: the banner and this many rows of "Recently played", pictures decoded. */
 const SCREEN_ROWS = 3;
+/** The shop grid's scroll is measured with this many goods in it. */
+const SHOP_GRID_GOODS = 300;
 const HOME_READY_CLASS = 'tabbar-home-ready';
 const LOAD_TIMEOUT_MS = 15_000;
 
@@ -291,22 +304,57 @@ async function returningScript(stack: Stack): Promise<string> {
 const REFERENCE_MARKER = '<!--reference-config-->';
 
 /** The reference's settings: the stand-in's address and a token of the demo account. */
-function referenceScript(stack: Stack): string {
+function referenceScript(stack: Stack, story: Story | undefined): string {
   const demo = userByEmail(stack.ctx, stack.demo.email);
   if (!demo) throw new Error('the stand-in has no demo account');
   const config = { api: stack.apiUrl, token: issueToken(stack.ctx, demo.id) };
-  return `<script>window.__REF__=${JSON.stringify(config).replace(/</g, '\\u003c')}</script>`;
+  const audio = story ? `${stack.apiUrl}/${story.mediaFile}` : '';
+  const safe = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
+  return `<script>window.__REF__=${safe(config)};window.__REF_AUDIO__=${safe(audio)}</script>`;
 }
 
-/** How many rows the demo account's "Recently played" has: the whole first screen waits for up to three. */
-async function recentRows(stack: Stack): Promise<number> {
+/** Recommended goods up to `count`, copies of the first one, so the shop grid is long. */
+function fillShopGrid(stack: Stack, count: number): number {
+  const db = stack.ctx.db;
+  const have = (
+    db.prepare('SELECT COUNT(*) AS n FROM goods WHERE isRecommend = 1 AND goodStatus = 1').get() as {
+      n: number;
+    }
+  ).n;
+  const copy = db.prepare(
+    `INSERT INTO goods (title, intro, mainImg, isRecommend, sort, catalogId, atlasImgs, goodDesc, goodStatus, salesNum, isHot)
+     SELECT title || ' ' || ?, intro, mainImg, 1, 1000 + ?, catalogId, atlasImgs, goodDesc, 1, salesNum, 0 FROM goods WHERE isRecommend = 1 ORDER BY id LIMIT 1`,
+  );
+  for (let i = have; i < count; i++) copy.run(i + 1, i);
+  return Math.max(have, count);
+}
+
+interface Story {
+  row: number;
+  mediaFile: string;
+}
+
+/** The first story or song of "Recently played" (its row opens the player when nothing plays), and its row. */
+function firstStory(stack: Stack, recent: unknown[]): Story | undefined {
+  const row = recent.findIndex((r) => {
+    const type = (r as { operateType?: unknown }).operateType;
+    return type === 2 || type === 3;
+  });
+  const id = (recent[row] as { id?: unknown } | undefined)?.id;
+  const media = stack.ctx.db.prepare('SELECT mediaFile FROM toy_media WHERE id = ?').get(id ?? -1) as
+    { mediaFile: string } | undefined;
+  return media ? { row, mediaFile: media.mediaFile } : undefined;
+}
+
+/** The demo account's "Recently played": the whole first screen waits for up to three of its rows. */
+async function recentRows(stack: Stack): Promise<unknown[]> {
   const demo = userByEmail(stack.ctx, stack.demo.email);
   if (!demo) throw new Error('the stand-in has no demo account');
   const res = await fetch(`${stack.apiUrl}/api/appuser/recentlyPlayedList`, {
     headers: { Authorization: `Bearer ${issueToken(stack.ctx, demo.id)}` },
   });
   const { result } = (await res.json()) as { result: unknown };
-  return Array.isArray(result) ? result.length : 0;
+  return Array.isArray(result) ? result : [];
 }
 
 /** The full player on the stories of the demo account's first toy. */
@@ -527,11 +575,14 @@ async function main(): Promise<void> {
     const blankSite = await serveStatic(join(BENCH, 'blank'));
     const ionicSite = await serveStatic(BASELINE_DIST);
     const appSite = await serveStatic(APP_DIST, (html) => injectConfig(html, settings));
+    const recent = await recentRows(stack);
+    const story = firstStory(stack, recent);
+    const withStack = stack;
     const referenceSite = await serveStatic(REFERENCE_DIST, (html) =>
-      html.replace(REFERENCE_MARKER, referenceScript(stack as Stack)),
+      html.replace(REFERENCE_MARKER, referenceScript(withStack, story)),
     );
     sites.push(blankSite, ionicSite, appSite, referenceSite);
-    const rows = Math.min(SCREEN_ROWS, await recentRows(stack));
+    const rows = Math.min(SCREEN_ROWS, recent.length);
     const ourScreen: Screen = { banner: `.${HOME_READY_CLASS}`, rows: '.home-recent-row', count: rows };
     const referenceScreen: Screen = { banner: '.ref-banner-ready', rows: '.ref-row', count: rows };
 
@@ -549,6 +600,8 @@ async function main(): Promise<void> {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // The screens' taps are script clicks, no user gesture: a story opened by one must still start.
+        '--autoplay-policy=no-user-gesture-required',
       ],
     });
     const candidates: Candidate[] = [
@@ -593,7 +646,14 @@ async function main(): Promise<void> {
         `${VIEWPORT.width}×${VIEWPORT.height} @3x · node ${process.version}`,
     );
     const growth = async (on: Browser, withStack: Stack) => {
-      await benchGrowth({ browser: on, stack: withStack, appUrl: appSite.url, marker: homeMarker(), rounds: planned, loadTimeoutMs: LOAD_TIMEOUT_MS });
+      await benchGrowth({
+        browser: on,
+        stack: withStack,
+        appUrl: appSite.url,
+        marker: homeMarker(),
+        rounds: planned,
+        loadTimeoutMs: LOAD_TIMEOUT_MS,
+      });
       await benchBoundToys(setting('BENCH_SERVER_S', 5, 2));
     };
     if (process.env.BENCH_ONLY?.trim() === 'growth') {
@@ -617,6 +677,32 @@ async function main(): Promise<void> {
       rounds: setting('BENCH_TAP_ROUNDS', 8, 3),
     });
     await growth(browser, stack);
+    await benchScreens({
+      browser,
+      rounds: setting('BENCH_SCREEN_ROUNDS', 5, 3),
+      ours: {
+        key: 'ours',
+        label: '(c) our app',
+        url: `${appSite.url}/`,
+        shopUrl: `${appSite.url}/pages/tabbar/tabbar-shop`,
+        prepare: signedInScript(stack),
+        ready: `.${HOME_READY_CLASS}`,
+        good: '.good-open',
+        row: '.home-recent-row',
+        storyRow: story?.row ?? 0,
+      },
+      reference: {
+        key: 'reference',
+        label: '(e) same-content Ionic app',
+        url: `${referenceSite.url}/`,
+        shopUrl: `${referenceSite.url}/tabs/shop`,
+        ready: '.ref-banner-ready',
+        good: '.ref-good',
+        row: '.ref-row',
+        storyRow: story?.row ?? 0,
+      },
+      addGoods: () => fillShopGrid(withStack, SHOP_GRID_GOODS),
+    });
     console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
   } finally {
     await browser?.close().catch(() => undefined);
