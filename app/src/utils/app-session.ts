@@ -6,7 +6,6 @@ import { session } from '@/core/session';
 import { globalState } from '@/core/state';
 import { playbackTargets } from '@/core/targets';
 import { checkLogin } from '@/utils/request';
-import { speakers } from '@/api/speakers';
 import { fetchUser } from '@/utils/user';
 import { shareTargetsWithSimulator, startMqtt } from '@/utils/mqttUtil';
 import { accountTopics } from '@/utils/mqtt/topics';
@@ -79,8 +78,8 @@ export const appSession = createAppSession({
   email: () => session.user?.email,
   startMqtt,
   setTopics: (topics) => void (globalState.subscriptTopics = topics),
-  loadDevices: () =>
-    speakers.deviceList(),
+  // The speakers' module loads with the device list, not with the first screen.
+  loadDevices: () => import('@/api/speakers').then((m) => m.speakers.deviceList()),
   fetchUser,
   listen: (name, handler) => listen(owner, name, handler),
 });
