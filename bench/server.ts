@@ -256,8 +256,11 @@ async function main(): Promise<void> {
       '/device-list': await same('appdevice/deviceList'),
       '/good-list': await same('appshop/recommendGoodList'),
     });
-    const reads = async (url: string, headers: Record<string, string> = {}) =>
-      autocannon({ url, connections: 100, duration: SECONDS, headers });
+    const reads = async (url: string, headers: Record<string, string> = {}) => {
+      // A second of warm-up for each, so neither side is measured while its code is still being compiled.
+      await autocannon({ url, connections: 100, duration: 1, headers });
+      return autocannon({ url, connections: 100, duration: SECONDS, headers });
+    };
 
     progress('reads');
     const deviceList = await reads(`${api}/appdevice/deviceList`, auth);
