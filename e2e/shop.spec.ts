@@ -571,3 +571,28 @@ test('a search page that fails is asked for again on the next scroll, so no good
   await expect(forest.locator('.good-cell')).toHaveCount(12);
   expect(failed).toBe(2);
 });
+
+test('a long cart draws its first lines at once and the rest as it is scrolled; Select all counts every line', async ({ page }) => {
+  const account = await freshAccount();
+  for (let g = 0; g < 5; g++) {
+    const made = await dev<{ id: number; specIds: number[] }>('/shop/goods', {
+      title: `Long ${g} ${account.email}`,
+      specs: Array.from({ length: 10 }, (_, i) => ({ name: `Size ${i + 1}`, price: 1 })),
+    });
+    for (const specId of made.specIds) await api(account, '/api/appshop/addCart', { goodId: made.id, goodSpecId: specId, num: 1 });
+  }
+  await signIn(page, account, '/pages/p/shop/cart');
+  const cart = await onTop(page, 'Cart');
+  const lines = cart.locator('.cart-line');
+  await expect(lines).toHaveCount(20);
+  // nothing of a line's swipe buttons exists before it is dragged
+  await expect(cart.getByRole('button', { name: 'Remove' })).toHaveCount(0);
+  await cart.getByRole('checkbox', { name: 'Select all' }).click();
+  await expect(cart.getByText('Total: 50 Items')).toBeVisible();
+  await expect(cart.locator('.cart-sum .price-amount')).toHaveText('50');
+  for (const count of [40, 50]) {
+    await scrollToEnd(page);
+    await expect(lines).toHaveCount(count);
+  }
+  await expect(lines.last().getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+});

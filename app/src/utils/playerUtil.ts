@@ -70,10 +70,11 @@ export function mountPlayer(): void {
   engine.mount();
   mounted = true;
   shareWithSimulator();
-  // Checking the saved copies against the files waits until the first screen has drawn.
+  // Checking the saved copies against the files waits well past the start: an idle moment while the
+  // first screen waits for its replies is no time to read the index and list the files.
   if (!tidied) {
     tidied = true;
-    void whenIdle(5000).then(() => mediaCache().reconcile());
+    setTimeout(() => void whenIdle(5000).then(() => mediaCache().reconcile()), TIDY_AFTER_MS);
   }
 }
 
@@ -84,6 +85,7 @@ export function unmountPlayer(): void {
 
 let mounted = false;
 let tidied = false;
+const TIDY_AFTER_MS = 10_000;
 
 /**
  * A screen that needs the engine before the home tab exists (the app opened on the full player) mounts

@@ -87,6 +87,16 @@ describe('cart line', () => {
     expect(redrawn).toEqual([2, 2]);
   });
 
+  it('a keyboard reaches the swipe buttons: they are built on focus and the line opens when one is focused', async () => {
+    const w = mount(CartLineRow, { props: { line: lineOf(1), open: false } });
+    expect(w.find('.cart-options').exists()).toBe(false);
+    await w.find('.cart-mark').trigger('focusin');
+    const remove = w.findAll('.cart-option')[1];
+    expect(remove?.text()).toBe('Remove');
+    await remove?.trigger('focus');
+    expect(w.emitted('open')).toHaveLength(1);
+  });
+
   it('an expired line shows it on its picture and its mark is not available', () => {
     const w = mount(CartLineRow, {
       props: { line: lineOf(1, { goodInfo: { id: 11, goodStatus: 0 } }), open: false },

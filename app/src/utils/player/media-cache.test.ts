@@ -71,17 +71,21 @@ describe('media cache index', () => {
     expect(r.dropped).toHaveLength(1);
   });
 
-  it('keeps a use and a save in memory at once and writes many changes as one', () => {
+  it('writes a saved or forgotten copy at once, and many uses as one write a little later', () => {
     const r = rig();
     r.cache.set(1, 'media/1.wav');
     r.tick();
     r.cache.set(2, 'media/2.wav');
+    r.cache.remove(2);
+    expect(r.writes.map((w) => Object.keys(w.files))).toEqual([['1'], ['1', '2'], ['1']]);
     r.tick();
     r.cache.get(1);
-    r.cache.remove(2);
-    expect(r.writes).toHaveLength(0);
+    r.tick();
+    r.cache.get(1);
+    expect(r.writes).toHaveLength(3);
     r.flush();
-    expect(r.writes).toEqual([{ v: 1, files: { 1: { path: 'media/1.wav', used: 1002 } } }]);
+    expect(r.writes.at(-1)).toEqual({ v: 1, files: { 1: { path: 'media/1.wav', used: 1003 } } });
+    expect(r.writes).toHaveLength(4);
   });
 
   it.each([
@@ -149,7 +153,9 @@ describe('media cache index', () => {
   it('after a logout a pending write is dropped and the cleared index is read again', () => {
     const r = rig();
     r.cache.set(1, 'media/1.wav');
+    r.cache.get(1);
     r.logout();
+    r.writes.length = 0; // the logout cleared the stored records
     r.flush();
     expect(r.writes).toEqual([]);
     expect(r.cache.has(1)).toBe(false);

@@ -150,11 +150,11 @@ export function createMediaCache(deps: MediaCacheDeps): MediaCache {
     has: (id) => load().has(id),
     set(id, path) {
       load().set(id, { path, used: deps.now() });
-      write();
+      write(true);
       void run(measureAndEvict);
     },
     remove(id) {
-      if (load().delete(id)) write();
+      if (load().delete(id)) write(true);
     },
     reconcile: () =>
       run(async () => {
