@@ -91,8 +91,8 @@ test.describe('app update check', () => {
     await newVersionSent;
     await page.waitForFunction(() => window.sim !== undefined);
     expect(await simInstalled(page)).toBe('1.5.10');
-    // The install indicator may not be drawn before the quick restart; the refused package below shows both.
-    expect((await indicators(page))[0]).toBe('Upgrading..');
+    // Both indicators were drawn, the install one too although the install is quick.
+    expect(await indicators(page)).toEqual(['Upgrading..', 'Download successful, installing...']);
     // The restarted app is up to date: no dialog.
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppVersions } from '@/api/home';
 import { UpdateRefused, type UpdatePackage, type UpdatePort } from '@/platform/update/index';
-import { checkForUpdate, decideUpdate, TEXT, type UpdateCheckDeps } from './check';
+import { checkForUpdate, decideUpdate, INSTALLING_MIN_MS, TEXT, type UpdateCheckDeps } from './check';
 
 const versions = (v: Partial<AppVersions>): AppVersions => ({
   packVer: '',
@@ -65,9 +65,12 @@ function setup(
     answer?: boolean;
     download?: UpdatePackage | undefined;
     install?: Error;
+    /** How long the install takes on the check's clock. */
+    installMs?: number;
   } = {},
 ) {
   const events: string[] = [];
+  let clock = 1_000;
   const stored: string[] = [];
   let pressDownload: (() => void) | undefined;
   const update: UpdatePort = {
@@ -75,6 +78,7 @@ function setup(
     platformName: async () => 'android',
     download: vi.fn(async () => ('download' in opts ? opts.download : pkg)),
     install: vi.fn(async () => {
+      clock += opts.installMs ?? 0;
       if (opts.install) throw opts.install;
     }),
     restart: vi.fn(async () => void events.push('restart')),
@@ -98,6 +102,11 @@ function setup(
       },
       showLoading: (m) => void events.push(`loading ${m}`),
       hideLoading: () => void events.push('hide'),
+    },
+    now: () => clock,
+    wait: async (ms) => {
+      events.push(`wait ${ms}`);
+      clock += ms;
     },
   };
   return { deps, events, stored, update, press: () => pressDownload?.() };
@@ -140,12 +149,28 @@ describe('the update check', () => {
       'loading Upgrading..',
       'hide',
       'loading Download successful, installing...',
+      `wait ${INSTALLING_MIN_MS}`,
       'hide',
       'restart',
     ]);
     expect(update.install).toHaveBeenCalledWith(pkg, '1.5.9');
     expect(stored).toEqual(['1.5.9', '1.5.10']);
   });
+
+  it.each([
+    [0, [`wait ${INSTALLING_MIN_MS}`]],
+    [INSTALLING_MIN_MS - 300, ['wait 300']],
+    [INSTALLING_MIN_MS, []],
+    [5_000, []],
+  ])(
+    'an install of %i ms: the indicator shows for the minimum before the restart',
+    async (installMs, waits) => {
+      const { deps, events } = setup({ reply: { hotVer: '1.5.10' }, installMs });
+      await expect(checkForUpdate(deps)).resolves.toBe('restarted');
+      const from = events.indexOf('loading Download successful, installing...');
+      expect(events.slice(from + 1)).toEqual([...waits, 'hide', 'restart']);
+    },
+  );
 
   it('Cancel ends the check with nothing downloaded', async () => {
     const { deps, update } = setup({ reply: { hotVer: '1.5.10', hotTip: true }, answer: false });

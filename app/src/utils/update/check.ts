@@ -68,7 +68,16 @@ export interface UpdateCheckDeps {
     showLoading(message: string): void;
     hideLoading(): void;
   };
+  /** Milliseconds, for how long the install indicator has shown. */
+  now?: () => number;
+  wait?: (ms: number) => Promise<void>;
 }
+
+/**
+ * The install indicator stays at least this long before the restart: a quick install would otherwise end
+ * before the indicator is drawn, and the app would restart with no word of what happened.
+ */
+export const INSTALLING_MIN_MS = 800;
 
 export type UpdateOutcome =
   'failed' | 'none' | 'full-offered' | 'declined' | 'download-failed' | 'install-failed' | 'restarted';
@@ -132,6 +141,8 @@ async function installInPlace(
   }
   ui.hideLoading();
   if (!pkg) return 'download-failed';
+  const now = deps.now ?? (() => Date.now());
+  const shownAt = now();
   ui.showLoading(TEXT.installing);
   try {
     await update.install(pkg, installed);
@@ -149,6 +160,11 @@ async function installInPlace(
   }
   // Sent from the first request of the restarted app on, before its own check runs again.
   if (isNewerVersion(pkg.version, installed)) deps.storeVersion(pkg.version);
+  const left = INSTALLING_MIN_MS - (now() - shownAt);
+  if (left > 0) {
+    const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    await wait(left);
+  }
   ui.hideLoading();
   try {
     await update.restart();
