@@ -734,6 +734,11 @@ export const appuser: ApiModule = {
         );
         CREATE INDEX device_tokens_by_user ON device_tokens(userId, lastUsedAt);`,
     },
+    {
+      // The expiry purge at each sign-in.
+      id: 'device-tokens-by-last-use',
+      up: 'CREATE INDEX device_tokens_by_last_use ON device_tokens(lastUsedAt);',
+    },
   ],
   seed(ctx) {
     const demo = createUser(ctx, {
