@@ -1,23 +1,43 @@
-// What the home asks for while the app starts, before anything is drawn: the banner reply and the first
-// banner picture are on their way while the tabs are built, so the home's first frame has its first block.
+// What the home asks for while the app starts, before anything is drawn: the banner and the lists, the
+// first banner picture and the pictures of the first rows of "Recently played" are on their way while the
+// tabs are built, so the home's first frame has its whole first screen.
 import { checkLogin } from '@/utils/request';
-import { home, type Banner } from '@/api/home';
+import { home, type Banner, type RecommendedGood, type UsageRecord } from '@/api/home';
 import { records, session } from '@/core/session';
-import { firstPicture } from '@/pages/components/pictures';
-import { BANNER_MODULE, banners, storedListsFor } from './tabbar-home';
+import { ERR_PICTURE, firstPicture } from '@/pages/components/pictures';
+import { BANNER_MODULE, banners, storedListsFor, usageRecords } from './tabbar-home';
 
 /** How long the start waits for the banner reply when nothing of a last visit is stored. */
 export const FIRST_BLOCK_WAIT_MS = 300;
 
 export const BANNER_FALLBACK_PICTURE = '/static/image/p/default/swiper.png';
+/** The rows of "Recently played" that are on the first screen: their pictures are drawn with the banner. */
+export const FIRST_SCREEN_ROWS = 3;
 
-interface EarlyBanners {
-  reply: Promise<Banner[]>;
-  /** The banners, once they have arrived. */
-  settled?: Banner[];
+export interface Early<T> {
+  reply: Promise<T>;
+  /** The reply, once it has arrived. */
+  settled?: T;
+}
+type EarlyBanners = Early<Banner[]>;
+
+interface EarlyLists {
+  recent: Early<UsageRecord[]>;
+  frequent: Early<UsageRecord[]>;
+  goods: Early<RecommendedGood[]>;
 }
 
 let early: EarlyBanners | undefined;
+let earlyLists: Partial<EarlyLists> = {};
+
+function ask<T>(reply: Promise<T>): Early<T> {
+  const entry: Early<T> = { reply };
+  reply.then(
+    (r) => void (entry.settled = r),
+    () => undefined,
+  );
+  return entry;
+}
 // Held until the home draws: the picture stays in the page's image list, so the home's <img> finds it.
 interface Warmed {
   img: HTMLImageElement;
@@ -54,17 +74,37 @@ function firstBannerPicture(result: unknown): string | undefined {
   return first ? firstPicture(first.img, BANNER_FALLBACK_PICTURE) : undefined;
 }
 
+/** The pictures of the rows on the first screen, fetched and decoded; resolves when all have settled. */
+function warmRows(records: UsageRecord[]): Promise<unknown> {
+  return Promise.all(
+    records.slice(0, FIRST_SCREEN_ROWS).map((r) => warmPicture(firstPicture(r.img, ERR_PICTURE))),
+  );
+}
+
 /**
  * Sends the banner request and fetches the first picture of the last visit's banners. Resolves once the
  * home has something for its first block (stored banners, or the reply, or its failure), or after
  * `FIRST_BLOCK_WAIT_MS`. Never rejects: a failed reply is the home's to handle when it takes it.
  */
 export function startHome(): Promise<void> {
-  const stored = checkLogin(false) ? storedListsFor(records.homeLists.get(), session.user?.email).swiper : undefined;
+  const lists = checkLogin(false) ? storedListsFor(records.homeLists.get(), session.user?.email) : {};
+  const stored = lists.swiper;
   const storedPicture = stored === undefined ? undefined : firstBannerPicture(stored);
-  const storedReady = storedPicture ? warmPicture(storedPicture) : undefined;
+  const storedReady = storedPicture
+    ? Promise.all([
+        warmPicture(storedPicture),
+        lists.recent === undefined ? undefined : warmRows(usageRecords(lists.recent)),
+      ])
+    : undefined;
 
   const reply = home.banners(BANNER_MODULE);
+  // The lists go out with the banners: the first rows belong to the first screen.
+  earlyLists = {
+    recent: ask(home.recentlyPlayed()),
+    frequent: ask(home.frequentlyPlayed()),
+    goods: ask(home.recommendedGoods()),
+  };
+  const rowsArrived = earlyLists.recent?.reply.then(warmRows, () => undefined);
   const entry: EarlyBanners = { reply };
   early = entry;
   const arrived = reply.then(
@@ -76,7 +116,15 @@ export function startHome(): Promise<void> {
     () => undefined,
   );
   const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_BLOCK_WAIT_MS));
-  return Promise.race([storedReady ? storedReady.then(() => undefined) : arrived, limit]);
+  const fresh = Promise.all([arrived, rowsArrived]).then(() => undefined);
+  return Promise.race([storedReady ? storedReady.then(() => undefined) : fresh, limit]);
+}
+
+/** A list asked for at start, once: the home's first load of it uses this instead of asking again. */
+export function takeEarlyList<K extends keyof EarlyLists>(name: K): EarlyLists[K] | undefined {
+  const taken = earlyLists[name];
+  delete earlyLists[name];
+  return taken;
 }
 
 /** The banner request sent at start, once: the home's first load uses it instead of asking again. */

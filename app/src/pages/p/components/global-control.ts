@@ -1,12 +1,12 @@
 // How a host screen places the global control overlay: it refreshes the overlay when the overlay reports
-// that it is mounted and each time the host is shown.
+// that it is mounted and each time the host is shown (once the host's frame is drawn).
 import { defineAsyncComponent, ref } from 'vue';
-import { onIonViewWillEnter } from '@ionic/vue';
+import { onShown } from '@/core/useShown';
 
 export function useGlobalControl() {
   const control = ref<{ onShow(): void }>();
   const show = () => control.value?.onShow();
-  onIonViewWillEnter(show);
+  onShown(show);
   return { control, show };
 }
 
