@@ -87,9 +87,6 @@ function pageImports(paths) {
 const apiPathsNotMovedYet = [
   'app/src/pages/comm/article.vue',
   'app/src/pages/comm/global-search.vue',
-  'app/src/pages/components/good-list.test.ts',
-  'app/src/pages/components/good-list.ts',
-  'app/src/pages/components/good-list.vue',
   'app/src/pages/components/user-tool.vue',
   'app/src/pages/p/home/set-members.vue',
   'app/src/pages/p/me/set-plumko.vue',
@@ -97,14 +94,7 @@ const apiPathsNotMovedYet = [
   'app/src/pages/p/plumko/intro.vue',
   'app/src/pages/p/plumko/music-player.vue',
   'app/src/pages/p/plumko/set-auth.vue',
-  'app/src/pages/p/shop/cart.vue',
-  'app/src/pages/p/shop/collect.vue',
-  'app/src/pages/p/shop/good-comment.vue',
-  'app/src/pages/p/shop/good-detail.vue',
-  'app/src/pages/p/shop/search.vue',
-  'app/src/pages/tabbar/tabbar-home.vue',
   'app/src/pages/tabbar/tabbar-plumko.vue',
-  'app/src/pages/tabbar/tabbar-shop.vue',
 ];
 
 export default tseslint.config(
@@ -191,7 +181,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/components/ionic-lazy.ts', 'app/src/components/ionic-lazy-module.d.ts'],
+    ignores: ['app/src/components/ionic-lazy.ts', 'app/src/components/ionic-icon.ts', 'app/src/components/ionic-lazy-module.d.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
         paths: [{

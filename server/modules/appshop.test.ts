@@ -38,7 +38,7 @@ async function get<T>(path: string, a?: Account): Promise<{ code: number; result
   return (await res.json()) as { code: number; result: T; message: string };
 }
 const post = (a: Account, path: string, body: unknown) =>
-  postJson(`${stack.apiUrl}/api/appshop/${path}`, body, { Authorization: `Bearer ${a.token}` }) as Promise<{ code: number; message: string }>;
+  postJson(`${stack.apiUrl}/api/appshop/${path}`, body, { Authorization: `Bearer ${a.token}` }) as Promise<{ code: number; message: string; result?: unknown }>;
 const cart = async (a: Account) => (await get<{ items: CartLine[] }>('getCartList', a)).result.items;
 
 describe('catalogue and search', () => {
@@ -120,6 +120,9 @@ describe('wish list', () => {
     expect(list.items.map((e) => e.goodId).sort()).toEqual([3, 4, 5]);
     expect(list.items[0]?.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect((await post(a, 'removeCollect', { id: 4 })).code).toBe(200);
+    // The toggle answers the mark it leaves.
+    expect((await post(a, 'collect', { id: 5 })).result).toEqual({ isCollect: 0 });
+    expect((await post(a, 'collect', { id: 5 })).result).toEqual({ isCollect: 1 });
     const after = (await get<Page<{ goodId: number }>>('getCollectList?page=1&pageSize=40', a)).result.items;
     expect(after.map((e) => e.goodId).sort()).toEqual([3, 5]);
     expect((await get('getCollectList?page=1')).code).toBe(401);

@@ -85,7 +85,8 @@ export const appshop: ApiModule = {
         if (removed.changes === 0) {
           ctx.db.prepare('INSERT INTO good_collects (userId, goodId, createdAt) VALUES (?, ?, ?)').run(user.id, request.body.id, ctx.now());
         }
-        return ok(null);
+        // The mark as it is now, so a screen whose copy was stale still shows the truth.
+        return ok({ isCollect: removed.changes === 0 ? 1 : 0 });
       },
     );
     registerShop(app, ctx, (request) => ctx.optionalUser(request)?.id ?? null);

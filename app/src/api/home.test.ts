@@ -31,7 +31,9 @@ describe('home requests', () => {
     const home = createHomeApi(client);
     await expect(home.recentlyPlayed()).resolves.toMatchObject([{ operateType: 1, id: 4, serialNo: '12' }]);
     await expect(home.frequentlyPlayed()).resolves.toEqual([]);
-    await expect(home.recommendedGoods()).resolves.toMatchObject([{ id: 9, isCollect: 0, collectNum: 0 }]);
+    await expect(home.recommendedGoods()).resolves.toMatchObject([
+      { id: 9, isCollect: 1, isCart: 0, collectNum: 0 },
+    ]);
     expect(sent.map((r) => [r.path, r.flags])).toEqual([
       ['/api/appuser/recentlyPlayedList', { lazyload: true, noauth: true }],
       ['/api/appuser/frequentlyPlayedList', { lazyload: true, noauth: true }],

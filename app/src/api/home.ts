@@ -2,7 +2,7 @@
 // lists and the recommended goods. Each reader also reads its own output again, so the home can keep the
 // records of a visit and draw them at the next start.
 import { api, type ApiClient } from '@/utils/request';
-import { isRecord, readNumber as int, readText as str } from '@/core/read';
+import { isRecord, readFlag, readNumber as int, readText as str } from '@/core/read';
 
 export interface Banner {
   img?: unknown;
@@ -22,12 +22,14 @@ export interface UsageRecord {
   intro?: string;
 }
 
+/** A recommended good: a row of the home's list and a cell of the shop tab's grid. */
 export interface RecommendedGood {
   id: number;
   mainImg?: unknown;
-  title?: string;
+  title: string;
   intro?: string;
   isCollect: number;
+  isCart: number;
   collectNum?: number;
   [field: string]: unknown;
 }
@@ -64,7 +66,8 @@ export function recommendedGoods(value: unknown): RecommendedGood[] {
     id: int(g.id),
     title: str(g.title),
     intro: str(g.intro),
-    isCollect: int(g.isCollect) === 1 ? 1 : 0,
+    isCollect: readFlag(g.isCollect) ? 1 : 0,
+    isCart: readFlag(g.isCart) ? 1 : 0,
     collectNum: int(g.collectNum),
   }));
 }

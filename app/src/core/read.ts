@@ -28,6 +28,30 @@ export function readId(v: unknown): number | undefined {
   return Number.isInteger(n) && n > 0 ? n : undefined;
 }
 
+/** A yes/no field as the server writes it: 1, "1" or true; anything else no. */
+export function readFlag(v: unknown): boolean {
+  return v === 1 || v === '1' || v === true;
+}
+
+/** A whole number of at least 0 (or its text); anything else `fallback`. */
+export function readCount(v: unknown, fallback = 0): number {
+  const n = readNumber(v, NaN);
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+/** A page of a paged list, pages counted from 1. */
+export interface Page<T> {
+  items: T[];
+  page: number;
+  totalPages: number;
+}
+
+/** A paged result `{items, page, totalPages}`; a reply that is none gives nothing, so a list stays as it was. */
+export function readPage<T>(v: unknown, readItems: (items: unknown[]) => T[]): Page<T> | undefined {
+  if (!isRecord(v) || !Array.isArray(v.items)) return undefined;
+  return { items: readItems(v.items), page: readCount(v.page, 1), totalPages: readCount(v.totalPages, 0) };
+}
+
 /** A route query value: its text, or the first of repeated values; anything else empty. */
 export function queryText(v: unknown): string {
   if (typeof v === 'string') return v;

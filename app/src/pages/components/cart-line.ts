@@ -1,24 +1,10 @@
 // A cart line as the cart screen keeps it, and what its row shows: whether it can be bought, its unit
 // price, the quantity in its box and how it slides to show its swipe buttons.
-import { int } from '@/pages/components/paged';
+import { readNumber } from '@/core/read';
 import { toCents } from '@/core/money';
+import type { CartLine } from '@/api/shop';
 
-export interface CartLine {
-  id: number;
-  goodInfo?: { id?: unknown; goodStatus?: unknown };
-  goodSpecInfo?: { id?: unknown; sellPrice?: unknown };
-  mainImg?: unknown;
-  title: string;
-  specName: string;
-  /** The quantity the server accepted: the only one totals and buy items use. */
-  num: number;
-  /** Kept by the screen only; every line arrives unselected. */
-  checked: boolean;
-  /** A quantity typed into the box that the server has not accepted yet. */
-  typed?: number;
-  /** Counts the quantity changes sent, so only the latest answer clears `typed`. */
-  edits?: number;
-}
+export type { CartLine };
 
 export const SWIPE_BUTTONS = [
   { text: 'Cancel', background: '#cccccc' },
@@ -38,7 +24,7 @@ export const hasId = (rec: { id?: unknown } | undefined) =>
 
 /** A line can be bought while its good and its variant exist and the good is on sale. */
 export function canBuy(line: CartLine): boolean {
-  return hasId(line.goodInfo) && hasId(line.goodSpecInfo) && int(line.goodInfo?.goodStatus) !== 0;
+  return hasId(line.goodInfo) && hasId(line.goodSpecInfo) && readNumber(line.goodInfo?.goodStatus) !== 0;
 }
 
 /** The unit price of a line in cents (0 when the variant is gone). */

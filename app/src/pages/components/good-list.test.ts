@@ -6,13 +6,16 @@ const nav = vi.hoisted(() => ({ push: vi.fn(), withQuery: (p: string, q: Record<
 vi.mock('@/core/nav', () => nav);
 const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn() }));
 vi.mock('@/core/ui', () => ui);
-const request = vi.hoisted(() => ({ api: { post: vi.fn(), get: vi.fn() }, checkLogin: vi.fn(() => true), assetUrl: (p: unknown) => (typeof p === 'string' ? p : '') }));
+const request = vi.hoisted(() => ({ api: {}, checkLogin: vi.fn(() => true), assetUrl: (p: unknown) => (typeof p === 'string' ? p : '') }));
 vi.mock('@/utils/request', () => request);
+const shop = vi.hoisted(() => ({ toggleWish: vi.fn(), heldLines: vi.fn(), markCart: vi.fn() }));
+vi.mock('@/api/shop', async (actual) => ({ ...(await actual<typeof import('@/api/shop')>()), shop }));
 
 import GoodList from './good-list.vue';
 import PriceLabel from './price-label.vue';
 import QuantityBox from './quantity-box.vue';
 import { cartTap, type CartTapDeps, type GridGood } from './good-list';
+import { cartAdd, heldLines } from '@/api/shop';
 
 const goods = (): GridGood[] =>
   reactive([
@@ -24,12 +27,12 @@ beforeEach(() => vi.clearAllMocks());
 
 describe('good-list', () => {
   it('a heart tap collects the good in this grid and in every other live grid, without opening it', async () => {
-    request.api.post.mockResolvedValue({ code: 200 });
+    shop.toggleWish.mockResolvedValue(1);
     const hot = mount(GoodList, { props: { list: goods() } });
     const other = mount(GoodList, { props: { list: goods() } });
     await hot.find('[aria-label="Add Bunny to wish list"]').trigger('click');
     await flushPromises();
-    expect(request.api.post).toHaveBeenCalledWith('/api/appshop/collect', { id: 1 });
+    expect(shop.toggleWish).toHaveBeenCalledWith(1, 0);
     expect(hot.find('[aria-label="Remove Bunny from wish list"]').attributes('aria-pressed')).toBe('true');
     expect(other.find('[aria-label="Remove Bunny from wish list"]').exists()).toBe(true);
     expect(ui.toast).toHaveBeenCalledWith('Successfully', { icon: 'success' });
@@ -39,12 +42,12 @@ describe('good-list', () => {
   });
 
   it('a cart tap shows the mark the server answers, in every live grid, and says what happened', async () => {
-    request.api.post.mockResolvedValue({ code: 200, result: { isCart: 1, added: 0, removed: 0 } });
+    shop.markCart.mockResolvedValue({ isCart: 1, added: 0 });
     const w = mount(GoodList, { props: { list: goods() } });
     const other = mount(GoodList, { props: { list: goods() } });
     await w.find('[aria-label="Add Bunny to cart"]').trigger('click');
     await flushPromises();
-    expect(request.api.post).toHaveBeenCalledWith('/api/appshop/addCart', { goodId: 1, num: 1, isCart: 1 });
+    expect(shop.markCart).toHaveBeenCalledWith(1, 1);
     expect(other.find('[aria-label="Bunny is in the cart"]').attributes('aria-pressed')).toBe('true');
     expect(ui.toast).toHaveBeenCalledWith('Already in the cart', { icon: 'success' });
     other.unmount();
@@ -52,7 +55,7 @@ describe('good-list', () => {
   });
 
   it('a failed toggle changes no mark and says nothing', async () => {
-    request.api.post.mockRejectedValue({ source: 'x', message: 'no' });
+    shop.toggleWish.mockRejectedValue({ source: 'x', message: 'no' });
     const w = mount(GoodList, { props: { list: goods() } });
     await w.find('[aria-label="Add Bunny to wish list"]').trigger('click');
     await flushPromises();
@@ -66,12 +69,12 @@ describe('good-list', () => {
     const w = mount(GoodList, { props: { list: goods() } });
     await w.find('[aria-label="Add Bunny to wish list"]').trigger('click');
     expect(request.checkLogin).toHaveBeenCalledWith(true);
-    expect(request.api.post).not.toHaveBeenCalled();
+    expect(shop.toggleWish).not.toHaveBeenCalled();
     w.unmount();
   });
 
   it('a removed grid stops hearing marks; a tap on the good opens its detail', async () => {
-    request.api.post.mockResolvedValue({ code: 200 });
+    shop.toggleWish.mockResolvedValue(1);
     const gone = goods();
     mount(GoodList, { props: { list: gone } }).unmount();
     const w = mount(GoodList, { props: { list: goods() } });
@@ -104,22 +107,22 @@ describe('a grid cart tap', () => {
     ['lit, the cart no longer holds it', 1, [line(7, 'Other good', 1, 1)], undefined, undefined, [0, 'Not in the cart'], false],
   ] as const)('%s', async (_, isCart, held, answer, result, [mark, message], sent) => {
     const deps = {
-      get: vi.fn(async () => ({ result: { items: held ?? [] } })),
-      post: vi.fn(async () => ({ result })),
+      heldLines: vi.fn(async (goodId: number) => heldLines({ items: held ?? [] }, goodId)),
+      markCart: vi.fn(async () => cartAdd(result)),
       confirm: vi.fn(async () => answer ?? true),
     } satisfies CartTapDeps;
     const out = await cartTap({ id: 1, title: 'Bunny', isCollect: 0, isCart }, deps);
     expect(out).toEqual({ isCart: mark, message });
-    expect(deps.get).toHaveBeenCalledTimes(isCart);
+    expect(deps.heldLines).toHaveBeenCalledTimes(isCart);
     expect(deps.confirm).toHaveBeenCalledTimes(answer === undefined ? 0 : 1);
     if (answer !== undefined) expect(deps.confirm.mock.calls[0]).toEqual([expect.objectContaining({ content: 'Remove Bunny (Gift edition × 3, Classic × 1) from the cart?' })]);
-    expect(deps.post.mock.calls).toEqual(sent ? [['/api/appshop/addCart', { goodId: 1, num: 1, isCart: isCart === 1 ? 0 : 1 }]] : []);
+    expect(deps.markCart.mock.calls).toEqual(sent ? [[1, isCart === 1 ? 0 : 1]] : []);
   });
 
   it('sends nothing when the cart cannot be read first', async () => {
-    const deps = { get: vi.fn(async () => Promise.reject(new Error('no answer'))), post: vi.fn(), confirm: vi.fn() };
+    const deps = { heldLines: vi.fn(async () => Promise.reject(new Error('no answer'))), markCart: vi.fn(), confirm: vi.fn() };
     await expect(cartTap({ id: 1, title: 'Bunny', isCollect: 0, isCart: 1 }, deps)).rejects.toThrow('no answer');
-    expect(deps.post).not.toHaveBeenCalled();
+    expect(deps.markCart).not.toHaveBeenCalled();
   });
 });
 

@@ -1,32 +1,8 @@
 // The rules of the two-column product grid and its wish-list and cart marks.
-import { isRecord, int, str } from './paged';
+import { isRecord, readId } from '@/core/read';
+import type { CartAdd, GridGood, HeldLine } from '@/api/shop';
 
-export interface GridGood {
-  id: number;
-  title: string;
-  mainImg?: unknown;
-  isCollect: number;
-  isCart: number;
-  [field: string]: unknown;
-}
-
-/** Goods from a reply; entries that are not records or have no id are left out. */
-export function gridGoods(value: unknown): GridGood[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).flatMap((g) => {
-    const id = int(g.id);
-    if (!Number.isInteger(id) || id <= 0) return [];
-    return [
-      {
-        ...g,
-        id,
-        title: str(g.title),
-        isCollect: int(g.isCollect) === 1 ? 1 : 0,
-        isCart: int(g.isCart) === 1 ? 1 : 0,
-      },
-    ];
-  });
-}
+export { gridGoods, type GridGood } from '@/api/shop';
 
 /** A mark after a tap: 1 becomes 0, anything else becomes 1. */
 export const flipped = (flag: unknown): 0 | 1 => (flag === 1 ? 0 : 1);
@@ -50,7 +26,7 @@ export type MarkField = 'isCollect' | 'isCart';
  */
 export function applyMark(list: GridGood[], payload: unknown, field: MarkField): boolean {
   if (!isRecord(payload)) return false;
-  const id = int(payload.id);
+  const id = readId(payload.id);
   const good = list.find((g) => g.id === id);
   if (!good) return false;
   const v = payload[field];
@@ -69,10 +45,10 @@ export function takeMarks(list: GridGood[], fresh: readonly GridGood[]): void {
   }
 }
 
-/** What a grid's cart tap needs: the API client's two calls and the dialog. */
+/** What a grid's cart tap needs: the shop's two calls and the dialog. */
 export interface CartTapDeps {
-  get: (path: string) => Promise<{ result?: unknown }>;
-  post: (path: string, body: Record<string, unknown>) => Promise<{ result?: unknown }>;
+  heldLines: (goodId: number) => Promise<HeldLine[]>;
+  markCart: (goodId: number, isCart: 0 | 1) => Promise<CartAdd>;
   confirm: (opts: { title: string; content: string; confirmText: string; cancelText: string }) => Promise<boolean>;
 }
 
@@ -80,22 +56,6 @@ export interface CartTapDeps {
 export interface CartTapOutcome {
   isCart: 0 | 1;
   message: string;
-}
-
-interface HeldLine {
-  specName: string;
-  num: number;
-  isDefault: boolean;
-}
-
-/** The cart's lines of one good. */
-export function heldLines(cart: unknown, goodId: number): HeldLine[] {
-  const items = isRecord(cart) && Array.isArray(cart.items) ? cart.items : [];
-  return items.filter(isRecord).flatMap((l) => {
-    if (!isRecord(l.goodInfo) || int(l.goodInfo.id) !== goodId) return [];
-    const spec = isRecord(l.goodSpecInfo) ? l.goodSpecInfo : {};
-    return [{ specName: str(l.specName) || str(spec.specName), num: int(l.num), isDefault: int(spec.isDefault) === 1 }];
-  });
 }
 
 /** Lines a grid tap would not have made (another variant, another quantity) are the user's choices. */
@@ -110,7 +70,7 @@ export const heldByChoice = (lines: readonly HeldLine[]) =>
 export async function cartTap(good: GridGood, deps: CartTapDeps): Promise<CartTapOutcome> {
   const wanted = flipped(good.isCart);
   if (wanted === 0) {
-    const lines = heldLines((await deps.get('/api/appshop/getCartList')).result, good.id);
+    const lines = await deps.heldLines(good.id);
     if (lines.length === 0) return { isCart: 0, message: 'Not in the cart' };
     if (heldByChoice(lines)) {
       const held = lines.map((l) => `${l.specName} × ${l.num}`).join(', ');
@@ -123,10 +83,9 @@ export async function cartTap(good: GridGood, deps: CartTapDeps): Promise<CartTa
       if (!sure) return { isCart: 1, message: '' };
     }
   }
-  const reply = await deps.post('/api/appshop/addCart', { goodId: good.id, num: 1, isCart: wanted });
-  // A reply without a record: the server did what was asked.
-  const r = isRecord(reply.result) ? reply.result : {};
-  const isCart = r.isCart === 0 || r.isCart === 1 ? r.isCart : wanted;
+  const r = await deps.markCart(good.id, wanted);
+  // A reply without the mark: the server did what was asked.
+  const isCart = r.isCart ?? wanted;
   if (isCart === 0) return { isCart, message: 'Removed from the cart' };
   return { isCart, message: r.added === 0 ? 'Already in the cart' : 'Added to the cart' };
 }

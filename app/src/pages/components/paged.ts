@@ -58,7 +58,7 @@ export function loadGuard() {
   };
 }
 
-export interface PagedList<T> {
+export interface PagedList<T, R = unknown> {
   /** The list shown: `page` is the last page that arrived, so a failed page is asked for again. */
   data: Ref<Paged<T>>;
   /** A reply has arrived at least once (an empty state may show). */
@@ -70,7 +70,7 @@ export interface PagedList<T> {
   /** The page after the last one that arrived, in append mode; nothing at the end. True when one arrived. */
   more(): Promise<boolean>;
   /** Every page shown asked for again, for fresh marks, without touching the list; undefined when one failed. */
-  again(): Promise<unknown[] | undefined>;
+  again(): Promise<R[] | undefined>;
   hasMore(): boolean;
 }
 
@@ -79,8 +79,16 @@ export interface PagedList<T> {
  * asked for again by the next `more`. `fetchPage` answers the reply's `result` (a paged result) or rejects.
  */
 export function pagedList<T>(
+  fetchPage: (page: number) => Promise<Paged<T> | undefined>,
+): PagedList<T, Paged<T> | undefined>;
+export function pagedList<T>(
   fetchPage: (page: number) => Promise<unknown>,
   read: (items: unknown[]) => T[],
+): PagedList<T>;
+export function pagedList<T>(
+  fetchPage: (page: number) => Promise<unknown>,
+  // Without a reader the pages arrive typed from an area module of @/api, which read them.
+  read: (items: unknown[]) => T[] = (items) => items as T[],
 ): PagedList<T> {
   const data = ref<Paged<T>>(emptyPage()) as Ref<Paged<T>>;
   const loaded = ref(false);

@@ -70,6 +70,12 @@ describe('recommended rows', () => {
     expect(toggledCollect(good)).toEqual(after);
   });
 
+  it('takes the mark the server answered: a count moves only when the mark did', () => {
+    expect(toggledCollect({ isCollect: 0, collectNum: 4 }, 0)).toEqual({ isCollect: 0, collectNum: 4 });
+    expect(toggledCollect({ isCollect: 1, collectNum: 4 }, 1)).toEqual({ isCollect: 1, collectNum: 4 });
+    expect(toggledCollect({ isCollect: 1, collectNum: 4 }, 0)).toEqual({ isCollect: 0, collectNum: 3 });
+  });
+
   it('a missing count reads as 0', () => {
     expect(recommendedGoods([{ id: 3, isCollect: 1 }])[0]).toMatchObject({ id: 3, isCollect: 1, collectNum: 0 });
   });

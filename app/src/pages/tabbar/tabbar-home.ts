@@ -25,11 +25,17 @@ export function rankBadge(index: number): string | undefined {
   return index < 5 ? `/static/image/p/icon-top${index + 1}.png` : undefined;
 }
 
-/** The mark and count after a successful collect toggle; the count never drops below 0. */
-export function toggledCollect(good: Pick<RecommendedGood, 'isCollect' | 'collectNum'>): { isCollect: number; collectNum: number } {
-  const isCollect = good.isCollect === 1 ? 0 : 1;
+/**
+ * The mark and count after a successful collect toggle, which answered the mark `isCollect` (by default the
+ * flipped one); the count moves only with the mark and never drops below 0.
+ */
+export function toggledCollect(
+  good: Pick<RecommendedGood, 'isCollect' | 'collectNum'>,
+  isCollect: 0 | 1 = good.isCollect === 1 ? 0 : 1,
+): { isCollect: number; collectNum: number } {
   const count = Number(good.collectNum) || 0;
-  return { isCollect, collectNum: Math.max(0, count + (isCollect === 1 ? 1 : -1)) };
+  const step = isCollect === (good.isCollect === 1 ? 1 : 0) ? 0 : isCollect === 1 ? 1 : -1;
+  return { isCollect, collectNum: Math.max(0, count + step) };
 }
 
 /** Where a history row leads, or nothing (types other than 2, 3 and 4). */

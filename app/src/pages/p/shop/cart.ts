@@ -1,5 +1,5 @@
 // The rules of the cart: which lines can be bought, selection, totals in integer cents, buy items.
-import { isRecord, int, str } from '@/pages/components/paged';
+import { readNumber } from '@/core/read';
 import { canBuy, hasId, unitCents, type CartLine } from '@/pages/components/cart-line';
 
 export { canBuy, shownNum, SWIPE_BUTTONS, unitCents, type CartLine } from '@/pages/components/cart-line';
@@ -13,19 +13,7 @@ export function shownAfterReload(shown: number, total: number): number {
 }
 
 
-export function cartLines(cart: unknown): CartLine[] {
-  const items = isRecord(cart) && Array.isArray(cart.items) ? cart.items : [];
-  return items.filter(isRecord).map((l) => ({
-    id: int(l.id),
-    goodInfo: isRecord(l.goodInfo) ? l.goodInfo : undefined,
-    goodSpecInfo: isRecord(l.goodSpecInfo) ? l.goodSpecInfo : undefined,
-    mainImg: l.mainImg,
-    title: str(l.title),
-    specName: str(l.specName),
-    num: Math.max(1, Math.trunc(int(l.num)) || 1),
-    checked: false,
-  }));
-}
+export { cartLines } from '@/api/shop';
 
 /** Sum over the selected lines of price × quantity, in cents, and the number of selected lines. */
 export function cartTotals(lines: readonly CartLine[]): { sumCents: number; count: number } {
@@ -59,12 +47,12 @@ export interface BuyItem {
 
 /** One buy item per selected line, in list order. */
 export function buyItems(lines: readonly CartLine[]): BuyItem[] {
-  return lines.filter((l) => l.checked && canBuy(l)).map((l) => ({ id: int(l.goodSpecInfo?.id), num: l.num, cartId: l.id }));
+  return lines.filter((l) => l.checked && canBuy(l)).map((l) => ({ id: readNumber(l.goodSpecInfo?.id), num: l.num, cartId: l.id }));
 }
 
 /** The good id a removed line announces on "good-cart", when the line still has a good. */
 export function removedGoodId(line: CartLine): number | undefined {
-  return hasId(line.goodInfo) ? int(line.goodInfo?.id) : undefined;
+  return hasId(line.goodInfo) ? readNumber(line.goodInfo?.id) : undefined;
 }
 
 /** A quantity typed into a line's box; answers the change's number for `settleQuantity`. */
@@ -84,7 +72,7 @@ export function settleQuantity(line: CartLine, edit: number, held: number | unde
   if (line.edits === edit) line.typed = undefined;
 }
 
-/** The quantity the server holds for one line, from a cart reply. */
-export function heldNum(cart: unknown, lineId: number): number | undefined {
-  return cartLines(cart).find((l) => l.id === lineId)?.num;
+/** The quantity the server holds for one line, from the cart as it is now. */
+export function heldNum(lines: readonly CartLine[], lineId: number): number | undefined {
+  return lines.find((l) => l.id === lineId)?.num;
 }

@@ -1,45 +1,9 @@
 // The rules of the review list: tabs, the records and the relative time label.
-import { isRecord, str } from '@/pages/components/paged';
 
 /** Tab positions are sent as the review type. */
 export const COMMENT_TABS = ['All', 'illustrated', 'positive review', 'Negative review'] as const;
 
-export interface Comment {
-  headImg: unknown;
-  account: string;
-  commentDate: string;
-  specName: string;
-  commentCtx: string;
-  /** Picture paths, parsed from the JSON text the server sends. */
-  pictures: string[];
-  isReply: number;
-  replyCtx: string;
-}
-
-function picturePaths(text: unknown): string[] {
-  if (typeof text !== 'string' || text.trim() === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) return parsed.map((p) => (typeof p === 'string' ? p : isRecord(p) ? str(p.url) : ''));
-  } catch {
-    // A broken list must not break the page: the review shows without pictures.
-  }
-  console.warn('[good-comment] review pictures are not a JSON list:', text.slice(0, 100));
-  return [];
-}
-
-export function comments(items: unknown[]): Comment[] {
-  return items.filter(isRecord).map((c) => ({
-    headImg: c.headImg,
-    account: str(c.account),
-    commentDate: str(c.commentDate),
-    specName: str(c.specName),
-    commentCtx: str(c.commentCtx),
-    pictures: picturePaths(c.commentImg),
-    isReply: c.isReply === 1 || c.isReply === '1' ? 1 : 0,
-    replyCtx: str(c.replyCtx),
-  }));
-}
+export { comments, type Comment } from '@/api/shop';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -1,75 +1,8 @@
 // The rules of the product detail: the good record, the chosen variant and the description.
 import { articleHtml } from '@/pages/components/article-html';
-import { isRecord, int, str } from '@/pages/components/paged';
-import { toCents, fromCents } from '@/core/money';
+import type { CartAdd, GoodInfo, GoodSpec } from '@/api/shop';
 
-export interface GoodSpec {
-  id: number;
-  specName: string;
-  sellPrice: number;
-  isDefault: number;
-}
-
-export interface HotComment {
-  headImg: unknown;
-  account: string;
-  commentCtx: string;
-}
-
-export interface GoodInfo {
-  id: number;
-  title: string;
-  intro: string;
-  mainImg?: unknown;
-  atlasImgs: unknown[];
-  goodDesc: string;
-  goodSpecList: GoodSpec[];
-  hotComment: HotComment[];
-  collectNum: number;
-  isCollect: number;
-  isCart: number;
-  goodStatus: number;
-}
-
-export const EMPTY_GOOD: GoodInfo = {
-  id: 0,
-  title: '',
-  intro: '',
-  atlasImgs: [],
-  goodDesc: '',
-  goodSpecList: [],
-  hotComment: [],
-  collectNum: 0,
-  isCollect: 0,
-  isCart: 0,
-  goodStatus: 1,
-};
-
-/** A good record from a reply, with every field the screen reads safe to read. */
-export function goodInfo(value: unknown): GoodInfo {
-  if (!isRecord(value)) return { ...EMPTY_GOOD };
-  const specs = Array.isArray(value.goodSpecList) ? value.goodSpecList.filter(isRecord) : [];
-  const comments = Array.isArray(value.hotComment) ? value.hotComment.filter(isRecord) : [];
-  return {
-    id: int(value.id),
-    title: str(value.title),
-    intro: str(value.intro),
-    mainImg: value.mainImg,
-    atlasImgs: Array.isArray(value.atlasImgs) ? value.atlasImgs : [],
-    goodDesc: str(value.goodDesc),
-    goodSpecList: specs.map((s) => ({
-      id: int(s.id),
-      specName: str(s.specName),
-      sellPrice: fromCents(toCents(s.sellPrice)),
-      isDefault: int(s.isDefault) === 1 ? 1 : 0,
-    })),
-    hotComment: comments.map((c) => ({ headImg: c.headImg, account: str(c.account), commentCtx: str(c.commentCtx) })),
-    collectNum: int(value.collectNum),
-    isCollect: int(value.isCollect) === 1 ? 1 : 0,
-    isCart: int(value.isCart) === 1 ? 1 : 0,
-    goodStatus: int(value.goodStatus),
-  };
-}
+export { EMPTY_GOOD, goodInfo, type GoodInfo, type GoodSpec, type HotComment } from '@/api/shop';
 
 /** The variant chosen on opening: the first default one, else the first; -1 for a good without variants. */
 export function defaultSpecIndex(specs: readonly GoodSpec[]): number {
@@ -100,9 +33,9 @@ export function buyNowItems(spec: GoodSpec, num: number): { id: number; num: num
  * The toast after "Add to Cart": a line at its cap takes fewer pieces than asked, and the server says how
  * many went in and what the line holds. A reply without those counts means all went in.
  */
-export function addedText(result: unknown, asked: number): string {
-  if (!isRecord(result) || typeof result.added !== 'number' || typeof result.num !== 'number') return 'Successfully';
-  if (result.added >= asked) return 'Successfully';
-  const cap = `Only ${result.num} can be in the cart`;
-  return result.added > 0 ? `${cap}: ${result.added} added` : cap;
+export function addedText(result: CartAdd, asked: number): string {
+  const { added, num } = result;
+  if (added === undefined || num === undefined || added >= asked) return 'Successfully';
+  const cap = `Only ${num} can be in the cart`;
+  return added > 0 ? `${cap}: ${added} added` : cap;
 }

@@ -1,4 +1,6 @@
 // The rules of product search: the sort step machine and the request.
+import type { GoodSearch } from '@/api/shop';
+
 /** −1 none, 0 "Bestsellers", 1 "Sort A-Z". */
 export type SortField = -1 | 0 | 1;
 export type SortDirection = '' | 'desc' | 'asc';
@@ -25,8 +27,8 @@ export function arrowActive(state: SortState, field: 0 | 1, direction: 'asc' | '
  * The search request. The server names the two sort parameters against their content: `sortType` is
  * the field number and `sortBy` the direction.
  */
-export function searchParams(keyword: string, catalogId: string, sort: SortState, page: number) {
-  return { keyword, catalogId, sortType: sort.sortIdx, sortBy: sort.sortType, page };
+export function searchParams(keyword: string, catalogId: string, sort: SortState): GoodSearch {
+  return { keyword, catalogId, sortType: sort.sortIdx, sortBy: sort.sortType };
 }
 
 /** A route parameter as text; repeated or missing ones count as empty. */

@@ -19,7 +19,7 @@ describe('sort steps', () => {
       { sortIdx: 0, sortType: 'asc' },
       { sortIdx: 0, sortType: '' },
     ]);
-    expect(searchParams('', '', three, 1)).toEqual({ keyword: '', catalogId: '', sortType: 0, sortBy: '', page: 1 });
+    expect(searchParams('', '', three)).toEqual({ keyword: '', catalogId: '', sortType: 0, sortBy: '' });
   });
 
   it.each([
@@ -138,8 +138,8 @@ describe('cart', () => {
     typeQuantity(line, 3);
     settleQuantity(line, first, 2);
     expect([shownNum(line), line.num]).toEqual([3, 2]);
-    expect(heldNum({ items: [{ id: 1, num: 4 }, { id: 2, num: 6 }] }, 2)).toBe(6);
-    expect(heldNum({ items: [] }, 2)).toBeUndefined();
+    expect(heldNum(cartLines({ items: [{ id: 1, num: 4 }, { id: 2, num: 6 }] }), 2)).toBe(6);
+    expect(heldNum([], 2)).toBeUndefined();
   });
 
   it('reads every line as unselected and survives a reply without items', () => {
@@ -224,7 +224,7 @@ describe('product detail', () => {
     [{ id: 5, num: 998, added: 998 }, 998, 'Successfully'],
     [{ id: 5, num: 999, added: 1 }, 998, 'Only 999 can be in the cart: 1 added'],
     [{ id: 5, num: 999, added: 0 }, 3, 'Only 999 can be in the cart'],
-    [null, 3, 'Successfully'],
+    [{}, 3, 'Successfully'],
   ])('an add answered %j for %d pieces says "%s"', (result, asked, text) => {
     expect(addedText(result, asked)).toBe(text);
   });
