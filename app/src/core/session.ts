@@ -109,6 +109,8 @@ export const records = {
   aiHistory: (role: string | number) => text(`ai_${role}`),
   /** Sent with a password sign-in; kept at logout (see store.ts). */
   deviceToken: text(DEVICE_TOKEN),
+  /** The last toy record each toy's player received, for the player's openings with no network. */
+  playerToys: json<Record<string, unknown>>('player-toys', isRecord),
   /** The home tab's lists of the last visit (the home tab reads them through its own rules). */
   homeLists: json<Record<string, unknown>>('home-lists', isRecord),
 };
