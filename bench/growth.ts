@@ -7,8 +7,8 @@
 // Cart: a fresh context per sample opens the home signed in (animations off), throttles the CPU 4x, taps
 // the tool bar's "Cart" and takes the start of the first frame after the cart's lines are on the page.
 // A tap is timed from the click to the first frame after its mark changed. Starts are page loads as in
-// bench/page.ts with the stored records written before the app's scripts run.
-import type { Browser, Page } from '@playwright/test';
+// bench/page.ts, the stored records given as the context's starting storage.
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import type { Stack } from '../server/stack.ts';
 import { createUser, issueToken } from '../server/modules/appuser.ts';
@@ -124,8 +124,16 @@ async function cartSample(browser: Browser, appUrl: string, token: string): Prom
   }
 }
 
-/** The stored records of a user with `count` saved files: in the index, or as the older per-file records. */
-function savedFilesScript(token: string, count: number, older: boolean): string {
+/**
+ * The stored records of a user with `count` saved files, in the index or as the older per-file records,
+ * as the context's starting storage: writing them from a script would count in the load.
+ */
+function savedFilesState(
+  origin: string,
+  token: string,
+  count: number,
+  older: boolean,
+): BrowserContextOptions['storageState'] {
   const records: Record<string, string> = { 'plumko-secure:token': token };
   const files: Record<string, { path: string; size: number; used: number }> = {};
   for (let id = 1; id <= count; id++) {
@@ -133,7 +141,10 @@ function savedFilesScript(token: string, count: number, older: boolean): string 
     else files[id] = { path: `media/${id}.mp3`, size: 3_500_000 + id, used: 1_767_000_000_000 + id };
   }
   if (!older && count > 0) records['plumko:media-cache'] = JSON.stringify({ v: 1, files });
-  return `try { const r = ${JSON.stringify(records)}; for (const k in r) localStorage.setItem(k, r[k]); } catch {}`;
+  return {
+    cookies: [],
+    origins: [{ origin, localStorage: Object.entries(records).map(([name, value]) => ({ name, value })) }],
+  };
 }
 
 export interface GrowthOptions {
@@ -209,28 +220,29 @@ export async function benchGrowth(opts: GrowthOptions): Promise<void> {
       isTip: 1,
     }).id,
   );
+  const origin = new URL(appUrl).origin;
   const starts = [
     ...SAVED_SIZES.map((n) => ({
       label: `${n.toLocaleString('en')} saved files`,
       n,
-      prepare: savedFilesScript(token, n, false),
+      state: savedFilesState(origin, token, n, false),
       samples: [] as Sample[],
     })),
     {
       label: '3,000 older records (first start after the update)',
       n: -1,
-      prepare: savedFilesScript(token, 3000, true),
+      state: savedFilesState(origin, token, 3000, true),
       samples: [] as Sample[],
     },
   ];
   console.log(`\n· start with saved files: ${rounds} rounds of ${starts.length}`);
-  const load = (prepare: string) =>
-    measure(browser, { url: `${appUrl}/`, marker: opts.marker, prepare, timeoutMs: opts.loadTimeoutMs });
-  await load(starts[0]?.prepare ?? ''); // warm-up
+  const load = (storageState: BrowserContextOptions['storageState']) =>
+    measure(browser, { url: `${appUrl}/`, marker: opts.marker, storageState, timeoutMs: opts.loadTimeoutMs });
+  await load(starts[0]?.state); // warm-up
   for (let round = 0; round < rounds; round++) {
     for (let i = 0; i < starts.length; i++) {
       const s = starts[(round + i) % starts.length];
-      if (s) s.samples.push(await load(s.prepare));
+      if (s) s.samples.push(await load(s.state));
     }
   }
   const none = starts[0];

@@ -3,7 +3,7 @@
 // the first animation frame in which the candidate's "first content" is on screen.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContextOptions } from '@playwright/test';
 
 /** Which element counts as the first content, checked in every animation frame (see probe.js). */
 export type Marker =
@@ -64,6 +64,8 @@ export interface LoadOptions {
   screen?: Screen;
   /** Runs in the page before its scripts (after the probe), e.g. to store a session token. */
   prepare?: string;
+  /** Stored records the context starts with, written before the page exists (no script of the load). */
+  storageState?: BrowserContextOptions['storageState'];
   timeoutMs: number;
 }
 
@@ -74,6 +76,7 @@ export async function measure(browser: Browser, options: LoadOptions): Promise<S
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
+    ...(options.storageState ? { storageState: options.storageState } : {}),
   });
   try {
     await context.addInitScript({
