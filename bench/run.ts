@@ -61,6 +61,12 @@
 // app/public, app/index.html, app/vite.config.ts or package-lock.json is newer than app/dist/index.html;
 // `npm run assets` runs first when app/public/static is missing. The baseline is built every run (1-2 s).
 //
+// - The update check and the service worker (bench/update-worker.ts, BENCH_RUNS rounds): the home's first
+//   content with the update check beside the same load with the check's code blocked, and no version
+//   request or update code before it; a repeat visit with the service worker beside the same visit with
+//   it blocked (first paint, home content, the shell's files served by the worker). Targets: nothing of
+//   the check before the first content; the repeat visit no slower, its shell from the worker.
+//
 // - Growth (bench/growth.ts, bench/growth-server.ts): the cart at 10, 100 and 1,000 lines (open, a tap on
 //   a mark, "Select all"), the start with 0, 300 and 3,000 saved media files, and the stand-in's bound toy
 //   list at 10 and 1,000 toys, each against its smallest size. Targets: 100 lines open ≤ 1.2× 10 lines; a
@@ -88,6 +94,7 @@ import { benchLyrics, benchTapToSound } from './playback.ts';
 import { benchGrowth } from './growth.ts';
 import { benchBoundToys } from './growth-server.ts';
 import { benchScreens } from './screens.ts';
+import { benchUpdateAndWorker } from './update-worker.ts';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const REPO = resolve(BENCH, '..');
@@ -669,6 +676,14 @@ async function main(): Promise<void> {
     const rounds = await loadAll(browser, candidates, planned, budgetMs);
     printLoads(candidates, rounds, planned);
     printFetchedJs(candidates, appSizes.initialGzip);
+    await benchUpdateAndWorker({
+      browser,
+      appUrl: `${appSite.url}/`,
+      prepare: signedInScript(stack),
+      marker: homeMarker(),
+      rounds: planned,
+      loadTimeoutMs: LOAD_TIMEOUT_MS,
+    });
     await benchTapToSound({
       browser,
       appUrl: appSite.url,
