@@ -51,13 +51,16 @@ function startAs(email: string) {
 
 /** Connected and both account topics subscribed at the broker for this connection. */
 async function connectedAs(email: string, connection = 1) {
-  await vi.waitFor(() => {
-    expect(session.connected).toBe(true);
-    expect(notices[email]).toBe(connection);
-    const subs = broker.subscriptions.filter(([id]) => id === email).map(([, t]) => t);
-    expect(subs.length).toBeGreaterThanOrEqual(2 * connection);
-    // mqtt.js waits a second between reconnection attempts.
-  }, { timeout: 5000 });
+  await vi.waitFor(
+    () => {
+      expect(session.connected).toBe(true);
+      expect(notices[email]).toBe(connection);
+      const subs = broker.subscriptions.filter(([id]) => id === email).map(([, t]) => t);
+      expect(subs.length).toBeGreaterThanOrEqual(2 * connection);
+      // mqtt.js waits a second between reconnection attempts.
+    },
+    { timeout: 5000 },
+  );
 }
 
 /** Another client of the broker, as a speaker or the server would be. */
@@ -94,6 +97,18 @@ describe('one client at a time', () => {
     expect(notices).toEqual({ [A]: 1 });
   });
 
+  it("sends and receives without mqtt.js's table of 65,536 number buffers (7 MB of heap)", async () => {
+    startAs(A);
+    await connectedAs(A);
+    const seen = received(`mq-auth_toy/${A}`);
+    await broker.publish(`auth_toy/${A}`, 'null');
+    await vi.waitFor(() => expect(seen).toEqual(['null']));
+    // mqtt.js's own packet writer (no types of its own): the table it would fill at the first packet.
+    const writer: string = 'mqtt-packet/numbers.js';
+    const numbers = (await import(/* @vite-ignore */ writer)) as { cache: Record<number, unknown> };
+    expect(Object.keys(numbers.cache)).toHaveLength(0);
+  });
+
   it('a start while reconnecting makes no second client; after the broker restarts it resubscribes and gives "connected" again', async () => {
     startAs(A);
     await connectedAs(A);
@@ -125,7 +140,10 @@ describe('one client at a time', () => {
   it('another account signing in without a logout ends the old client and starts the new one', async () => {
     startAs(A);
     await connectedAs(A);
-    globalState.deviceList = [{ id: 0, deviceName: 'This phone' }, { id: 5, deviceName: "Ann's speaker" }];
+    globalState.deviceList = [
+      { id: 0, deviceName: 'This phone' },
+      { id: 5, deviceName: "Ann's speaker" },
+    ];
     startAs(B); // "Login expired", then B signs in
     await connectedAs(B);
     expect(broker.connects).toEqual([A, B]);
@@ -134,9 +152,15 @@ describe('one client at a time', () => {
     // Ann's client is gone: what reaches her topics now opens nothing and lists nothing for Bob.
     await vi.waitFor(() => expect(broker.disconnects).toEqual([A]));
     const p = await peer();
-    p.publish(`auth_toy/${A}`, JSON.stringify({ toy_name: 'Bunny', to_account: 'x', toy_serial: '1', to_device_serial: '2' }));
+    p.publish(
+      `auth_toy/${A}`,
+      JSON.stringify({ toy_name: 'Bunny', to_account: 'x', toy_serial: '1', to_device_serial: '2' }),
+    );
     p.publish(`device_online/${A}`, JSON.stringify([{ id: 5, deviceName: "Ann's speaker", isOnline: 1 }]));
-    p.publish(`auth_toy/${B}`, JSON.stringify({ toy_name: 'Luna', to_account: 'y', toy_serial: '3', to_device_serial: '4' }));
+    p.publish(
+      `auth_toy/${B}`,
+      JSON.stringify({ toy_name: 'Luna', to_account: 'y', toy_serial: '3', to_device_serial: '4' }),
+    );
     await vi.waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
     expect(confirm.mock.calls[0]?.[0].content).toContain('[Luna]');
     expect(globalState.deviceList).toEqual([]);
@@ -163,7 +187,9 @@ describe('one client at a time', () => {
 
   it('a logout while mqtt.js is still loading cancels the start', async () => {
     let release: () => void = () => undefined;
-    loadMqtt.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(import('mqtt')))));
+    loadMqtt.mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve(import('mqtt')))),
+    );
     startAs(A);
     globalState.mqttClient?.end();
     release();
@@ -174,7 +200,7 @@ describe('one client at a time', () => {
 });
 
 describe('client id and address', () => {
-  it('connects with the installation\'s client id but keeps the address\'s topics and bus names', async () => {
+  it("connects with the installation's client id but keeps the address's topics and bus names", async () => {
     session = createMqttSession({
       loadMqtt,
       broker: () => ({ url: broker.url, username: BROKER_USER, password: BROKER_PASSWORD }),
@@ -187,7 +213,9 @@ describe('client id and address', () => {
     await vi.waitFor(() => expect(session.connected).toBe(true));
     expect(broker.connects).toEqual([`${A}:phone-1`]);
     await vi.waitFor(() =>
-      expect(broker.subscriptions.filter(([id]) => id === `${A}:phone-1`).map(([, t]) => t)).toEqual(topicsOf(A)),
+      expect(broker.subscriptions.filter(([id]) => id === `${A}:phone-1`).map(([, t]) => t)).toEqual(
+        topicsOf(A),
+      ),
     );
     const seen = received(`mq-device_online/${A}`);
     await broker.publish(`device_online/${A}`, '[]');
@@ -213,7 +241,9 @@ describe('client id and address', () => {
 
 describe('topic bridge', () => {
   it('"mq-publish" with no client does nothing', async () => {
-    expect(() => emit('mq-publish', { topic: 'controls_media/SPK1', data: { cmd: 1 }, qos: 0 })).not.toThrow();
+    expect(() =>
+      emit('mq-publish', { topic: 'controls_media/SPK1', data: { cmd: 1 }, qos: 0 }),
+    ).not.toThrow();
     // The session's bridge is registered by an earlier start; after its end there is no client either.
     startAs(A);
     await connectedAs(A);
@@ -233,7 +263,11 @@ describe('topic bridge', () => {
     const got: string[] = [];
     p.on('message', (_t, m) => got.push(m.toString()));
     await new Promise((resolve) => p.subscribe('controls_media/SPK9', { qos: 0 }, resolve));
-    emit('mq-publish', { topic: 'controls_media/SPK9', data: { cmd: 1, media_list: [{ id: 3, name: 'Star' }] }, qos: 0 });
+    emit('mq-publish', {
+      topic: 'controls_media/SPK9',
+      data: { cmd: 1, media_list: [{ id: 3, name: 'Star' }] },
+      qos: 0,
+    });
     await vi.waitFor(() => expect(got).toEqual(['{"cmd":1,"media_list":[{"id":3,"name":"Star"}]}']));
 
     globalState.mqttClient?.subscribe('get_device_info_result/SPK9', { qos: 0 });
@@ -245,7 +279,13 @@ describe('topic bridge', () => {
 });
 
 describe('online list', () => {
-  const speaker = (id: number, isOnline: number) => ({ id, deviceName: `Speaker ${id}`, serialNo: `SPK${id}`, isOnline, iscur: true });
+  const speaker = (id: number, isOnline: number) => ({
+    id,
+    deviceName: `Speaker ${id}`,
+    serialNo: `SPK${id}`,
+    isOnline,
+    iscur: true,
+  });
 
   it.each([
     ['not JSON', '{"id": 1,'],
@@ -253,7 +293,10 @@ describe('online list', () => {
     ['a record instead of a list', JSON.stringify(speaker(4, 1))],
     ['a list of junk', '[1, "x", null, {"isOnline": 1}]'],
   ])('%s leaves only "This phone"', async (_name, payload) => {
-    globalState.deviceList = [{ id: 0, deviceName: 'This phone' }, { id: 7, deviceName: 'Old', iscur: true }];
+    globalState.deviceList = [
+      { id: 0, deviceName: 'This phone' },
+      { id: 7, deviceName: 'Old', iscur: true },
+    ];
     startAs(A);
     await connectedAs(A);
     await broker.publish(`device_online/${A}`, payload);
@@ -271,7 +314,12 @@ describe('online list', () => {
 });
 
 describe('play request', () => {
-  const request = { toy_name: 'Bunny', to_account: 'cleo@plumko.test', toy_serial: '04A12B', to_device_serial: 'SPK77' };
+  const request = {
+    toy_name: 'Bunny',
+    to_account: 'cleo@plumko.test',
+    toy_serial: '04A12B',
+    to_device_serial: 'SPK77',
+  };
 
   it('asks with the "Apply for" dialog and on "Authorization" hands the request to the set-auth screen', async () => {
     startAs(A);
@@ -316,23 +364,24 @@ describe('play request', () => {
     expect(openSetAuth).not.toHaveBeenCalled();
   });
 
-  it.each([['not JSON', 'Bunny wants to play'], ['"null"', 'null'], ['a list', '[1,2]']])(
-    '%s shows no dialog and throws nothing',
-    async (_name, payload) => {
-      const errors: unknown[] = [];
-      const onError = (e: unknown) => errors.push(e);
-      process.on('unhandledRejection', onError);
-      startAs(A);
-      await connectedAs(A);
-      // A later valid request shows that the bad one was read and passed over.
-      await broker.publish(`auth_toy/${A}`, payload);
-      await broker.publish(`auth_toy/${A}`, JSON.stringify(request));
-      await vi.waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
-      expect(confirm.mock.calls[0]?.[0].content).toContain('[Bunny]');
-      process.off('unhandledRejection', onError);
-      expect(errors).toEqual([]);
-    },
-  );
+  it.each([
+    ['not JSON', 'Bunny wants to play'],
+    ['"null"', 'null'],
+    ['a list', '[1,2]'],
+  ])('%s shows no dialog and throws nothing', async (_name, payload) => {
+    const errors: unknown[] = [];
+    const onError = (e: unknown) => errors.push(e);
+    process.on('unhandledRejection', onError);
+    startAs(A);
+    await connectedAs(A);
+    // A later valid request shows that the bad one was read and passed over.
+    await broker.publish(`auth_toy/${A}`, payload);
+    await broker.publish(`auth_toy/${A}`, JSON.stringify(request));
+    await vi.waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    expect(confirm.mock.calls[0]?.[0].content).toContain('[Bunny]');
+    process.off('unhandledRejection', onError);
+    expect(errors).toEqual([]);
+  });
 });
 
 afterEach(() => listeners.splice(0).forEach((o) => off(o)));

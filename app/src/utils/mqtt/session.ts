@@ -32,6 +32,7 @@ export interface ConnectOptions {
   connectTimeout: number;
   username: string;
   password: string;
+  writeCache: boolean;
 }
 
 export interface BrokerAccount {
@@ -288,6 +289,9 @@ export function createMqttSession(deps: SessionDeps) {
           connectTimeout: CONNECT_TIMEOUT_MS,
           username: broker.username,
           password: broker.password,
+          // mqtt.js would otherwise build a buffer for every 16-bit number up front: 65,536 of them, about
+          // 7 MB of the page's heap for the whole run, to save a two-byte allocation per packet.
+          writeCache: false,
         });
         wire(handle, client, list, notice);
         handle.attach(client);
