@@ -83,20 +83,6 @@ function pageImports(paths) {
   };
 }
 
-// Screens whose calls have not moved into @/api yet; the list only shrinks.
-const apiPathsNotMovedYet = [
-  'app/src/pages/comm/article.vue',
-  'app/src/pages/comm/global-search.vue',
-  'app/src/pages/components/user-tool.vue',
-  'app/src/pages/p/home/set-members.vue',
-  'app/src/pages/p/me/set-plumko.vue',
-  'app/src/pages/p/plumko/chat.vue',
-  'app/src/pages/p/plumko/intro.vue',
-  'app/src/pages/p/plumko/music-player.vue',
-  'app/src/pages/p/plumko/set-auth.vue',
-  'app/src/pages/tabbar/tabbar-plumko.vue',
-];
-
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/public/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
   js.configs.recommended,
@@ -171,7 +157,6 @@ export default tseslint.config(
   {
     // Screens and widgets reach the API server through the area modules in @/api, which name every path.
     files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
-    ignores: apiPathsNotMovedYet,
     rules: {
       'no-restricted-syntax': ['error',
         { selector: 'Literal[value=/^\\/api\\//]', message: 'API paths live in the area modules of @/api.' },

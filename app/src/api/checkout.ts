@@ -1,7 +1,7 @@
 // Checkout: shipping addresses, the priced preview of what the user buys, the new order, and paying it.
 // Replies are read here into typed records; amounts are whole cents (core/money).
 import { api, type ApiClient } from '@/utils/request';
-import { isRecord, readId, readNumber, readText } from '@/core/read';
+import { isRecord, readId, readInt as int, readText } from '@/core/read';
 import { toCents } from '@/core/money';
 
 /** A shipping address as the server keeps it and as the form sends it (`id` 0 for a new one). */
@@ -70,8 +70,6 @@ export const EMPTY_PREVIEW: OrderPreview = Object.freeze({
   orderCents: 0,
   totalRow: 0,
 }) as OrderPreview;
-
-const int = (v: unknown) => Math.trunc(readNumber(v));
 
 export function readAddress(v: unknown): AddressRecord | undefined {
   if (!isRecord(v)) return undefined;

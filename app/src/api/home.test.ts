@@ -22,6 +22,24 @@ describe('home requests', () => {
     ]);
   });
 
+  it('searches quietly with the screen it came from and reads the lists; an article comes with the loading indicator', async () => {
+    const { client, sent } = fakeClient({
+      '/api/apphome/globalSearch': {
+        result: { toyList: [{ id: 1, toyImg: '[{"url":"bo.png"}]' }], storyList: 'junk', extra: [] },
+      },
+      '/api/apphome/getArticle': { result: { title: 7, ctx: '<p>Hi</p>' } },
+    });
+    const home = createHomeApi(client);
+    await expect(home.globalSearch('bo', 'home')).resolves.toEqual({
+      toyList: [{ id: 1, toyImg: [{ url: 'bo.png' }] }],
+    });
+    await expect(home.article('terms')).resolves.toEqual({ title: '7', ctx: '<p>Hi</p>' });
+    expect(sent.map((r) => [r.path, r.data, r.flags])).toEqual([
+      ['/api/apphome/globalSearch', { keyword: 'bo', page: 'home' }, { lazyload: true }],
+      ['/api/apphome/getArticle', { code: 'terms' }, {}],
+    ]);
+  });
+
   it('reads the played lists in the background (signed out too) and the goods quietly', async () => {
     const { client, sent } = fakeClient({
       '/api/appuser/recentlyPlayedList': { result: [{ operateType: '1', id: '4', serialNo: 12 }] },

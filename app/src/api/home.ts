@@ -2,7 +2,7 @@
 // lists and the recommended goods. Each reader also reads its own output again, so the home can keep the
 // records of a visit and draw them at the next start.
 import { api, type ApiClient } from '@/utils/request';
-import { isRecord, readFlag, readNumber as int, readText as str } from '@/core/read';
+import { isRecord, pictureList, readFlag, readNumber as int, readText as str } from '@/core/read';
 
 export interface Banner {
   img?: unknown;
@@ -92,6 +92,37 @@ export function appVersions(value: unknown): AppVersions {
   };
 }
 
+// The global search's lists, by the reply's field names.
+export const LIST_KEYS = ['deviceList', 'toyList', 'storyList', 'musicList', 'aiList'] as const;
+export type ListKey = (typeof LIST_KEYS)[number];
+export type Entry = Record<string, unknown>;
+export type Lists = Partial<Record<ListKey, Entry[]>>;
+
+/** The reply as lists; `toyImg` of toys and AI roles read from JSON text into picture lists. */
+export function searchLists(reply: unknown): Lists {
+  if (!isRecord(reply)) return {};
+  const lists: Lists = {};
+  for (const key of LIST_KEYS) {
+    const list = reply[key];
+    if (!Array.isArray(list)) continue;
+    lists[key] = list
+      .filter(isRecord)
+      .map((e) => (key === 'toyList' || key === 'aiList' ? { ...e, toyImg: pictureList(e.toyImg) } : e));
+  }
+  return lists;
+}
+
+/** An article of the server's: its title (empty when it has none) and its HTML, not yet sanitized. */
+export interface Article {
+  title: string;
+  ctx: string;
+}
+
+export function article(value: unknown): Article {
+  const r = isRecord(value) ? value : {};
+  return { title: str(r.title), ctx: typeof r.ctx === 'string' ? r.ctx : '' };
+}
+
 const QUIET = { lazyload: true } as const;
 // Background reads that run signed out too: the server's 401 comes back as the reply, never as a prompt.
 const BACKGROUND = { lazyload: true, noauth: true } as const;
@@ -115,6 +146,15 @@ export function createHomeApi(client: Pick<ApiClient, 'get'>) {
     async appVer(platform: string): Promise<AppVersions> {
       const { result } = await client.get('/api/apphome/appVer', { platform }, BACKGROUND);
       return appVersions(result);
+    },
+    /** One search over speakers, toys, stories, songs and AI roles; `page` names the screen it came from. */
+    async globalSearch(keyword: string, page: string): Promise<Lists> {
+      const { result } = await client.get('/api/apphome/globalSearch', { keyword, page }, QUIET);
+      return searchLists(result);
+    },
+    /** The article with this code (with the loading indicator: the screen is empty until it comes). */
+    async article(code: string): Promise<Article> {
+      return article((await client.get('/api/apphome/getArticle', { code })).result);
     },
     async recommendedGoods(): Promise<RecommendedGood[]> {
       const { result } = await client.get('/api/appshop/recommendGoodList', undefined, QUIET);

@@ -2,7 +2,16 @@
 // return shipment, and reviews of order lines. Replies are read here into typed records; amounts are
 // whole cents (core/money).
 import { api, type ApiClient } from '@/utils/request';
-import { isRecord, readId, readNumber, readText } from '@/core/read';
+import {
+  isRecord,
+  readFlag as flag,
+  readId,
+  readInt as int,
+  readNumber,
+  readPage,
+  readText,
+  type Page,
+} from '@/core/read';
 import { toCents } from '@/core/money';
 
 /** One line of an order. */
@@ -74,17 +83,10 @@ export interface Courier {
   expressCode: string;
 }
 
-export interface OrderPage {
-  items: Order[];
-  page: number;
-  totalPages: number;
-}
+export type OrderPage = Page<Order>;
 
 /** The order list's filters: 0 all, 1 paid, 2 shipped, 3 complete, 9 with a refund, −1 none highlighted. */
 export type OrderFilter = -1 | 0 | 1 | 2 | 3 | 9;
-
-const int = (v: unknown) => Math.trunc(readNumber(v));
-const flag = (v: unknown) => v === 1 || v === '1' || v === true;
 
 export function readOrderGood(v: unknown): OrderGood | undefined {
   if (!isRecord(v)) return undefined;
@@ -175,15 +177,9 @@ const readCourier = (v: unknown): Courier | undefined => {
 
 /** A paged list of orders; a reply that is no paged result gives nothing, so the screen keeps its list. */
 export function readOrderPage(v: unknown): OrderPage | undefined {
-  if (!isRecord(v) || !Array.isArray(v.items)) {
-    console.warn('[orders] the order list reply is not a paged result');
-    return undefined;
-  }
-  const whole = (x: unknown, fallback: number) => {
-    const n = readNumber(x, NaN);
-    return Number.isInteger(n) && n >= 0 ? n : fallback;
-  };
-  return { items: readList(v.items, readOrder), page: whole(v.page, 1), totalPages: whole(v.totalPages, 0) };
+  const page = readPage(v, (items) => readList(items, readOrder));
+  if (!page) console.warn('[orders] the order list reply is not a paged result');
+  return page;
 }
 
 /** The stored path in an upload's reply body (JSON text with `result.url`); rejects when there is none. */

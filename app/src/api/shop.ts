@@ -2,9 +2,16 @@
 // cart. Every shop reply is read here once; the screens get typed records.
 import { api, type ApiClient } from '@/utils/request';
 import { fromCents, toCents } from '@/core/money';
-import { isRecord, readFlag, readId, readNumber, readPage, readText as str, type Page } from '@/core/read';
+import {
+  isRecord,
+  readFlag,
+  readId,
+  readInt as int,
+  readPage,
+  readText as str,
+  type Page,
+} from '@/core/read';
 
-const int = (v: unknown) => Math.trunc(readNumber(v));
 const mark = (v: unknown): 0 | 1 => (readFlag(v) ? 1 : 0);
 
 /** A good of the two-column grids (shop tab, search). */
@@ -165,14 +172,12 @@ export interface WishEntry {
 }
 
 export function wishEntries(items: unknown[]): WishEntry[] {
-  return items
-    .filter(isRecord)
-    .map((e) => ({
-      goodId: int(e.goodId),
-      title: str(e.title),
-      mainImg: e.mainImg,
-      createTime: str(e.createTime),
-    }));
+  return items.filter(isRecord).map((e) => ({
+    goodId: int(e.goodId),
+    title: str(e.title),
+    mainImg: e.mainImg,
+    createTime: str(e.createTime),
+  }));
 }
 
 /** A cart line as the cart screen keeps it. */

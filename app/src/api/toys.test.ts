@@ -86,3 +86,123 @@ describe('toy requests', () => {
     expect(familyMembers(JSON.parse(JSON.stringify(once)))).toEqual(once);
   });
 });
+
+describe('toy tab, family and settings requests', () => {
+  it('reads the catalogue quietly with a tile per variant, and binds with the server field names', async () => {
+    const { client, sent, answers } = fakeClient({
+      '/api/appplumko/toyList': {
+        result: [
+          {
+            id: '3',
+            toySeriesName: 'Forest',
+            toyList: [
+              {
+                id: 7,
+                toyImg: '[{"url":"bo.png"}]',
+                specList: [
+                  {
+                    specsId: 2,
+                    specsName: 'Blue',
+                    serialList: [{ serialNo: 'A1', memberFamilyId: '4' }, { serialNo: '' }],
+                  },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+      '/api/appplumko/bindToy': { result: 1 },
+    });
+    const toys = createToysApi(client);
+    await expect(toys.catalogue()).resolves.toMatchObject([
+      {
+        id: 3,
+        toySeriesName: 'Forest',
+        newToyList: [
+          {
+            id: 7,
+            specsId: 2,
+            specsName: 'Blue',
+            toyImg: [{ url: 'bo.png' }],
+            serialList: [{ serialNo: 'A1', memberFamilyId: 4 }],
+          },
+        ],
+      },
+    ]);
+    await expect(toys.bind('A1', false)).resolves.toEqual({
+      alreadyBound: true,
+      toy: { toyName: '', toyImg: [] },
+    });
+    answers['/api/appplumko/bindToy'] = { result: { toyName: 'Bo', toyImg: [{ url: 'bo.png' }] } };
+    await expect(toys.bind('A1', true)).resolves.toEqual({
+      alreadyBound: false,
+      toy: { toyName: 'Bo', toyImg: [{ url: 'bo.png' }] },
+    });
+    await toys.bindToMember('A1', 4);
+    expect(sent.map((r) => [r.method, r.path, r.data, r.flags])).toEqual([
+      ['GET', '/api/appplumko/toyList', undefined, { lazyload: true }],
+      ['POST', '/api/appplumko/bindToy', { SerialNo: 'A1', IsConfirm: false }, {}],
+      ['POST', '/api/appplumko/bindToy', { SerialNo: 'A1', IsConfirm: true }, {}],
+      ['POST', '/api/appplumko/bindToyToFamily', { SerialNo: 'A1', MemberFamilyId: 4 }, {}],
+    ]);
+  });
+
+  it('grants and hands over from a play request, and hands over from the transfer screen, each with its own field names', async () => {
+    const { client, sent } = fakeClient();
+    const toys = createToysApi(client);
+    await toys.grant('A1', 'SPK9', 8);
+    await toys.handOver('A1', 'gran@plumko.test');
+    await toys.transfer(7, 'gran@plumko.test', 'A1');
+    expect(sent.map((r) => [r.path, r.data, r.flags])).toEqual([
+      ['/api/appplumko/authToy', { ToySerial: 'A1', DeviceSerial: 'SPK9', Hours: 8 }, {}],
+      ['/api/appplumko/transferToy', { SerialNo: 'A1', ToAccount: 'gran@plumko.test' }, {}],
+      ['/api/appplumko/transferToy', { id: 7, ToAccount: 'gran@plumko.test', serialNo: 'A1' }, {}],
+    ]);
+  });
+
+  it('reads the bound units, age ratings, an intro and a toy by serial number quietly; writes members and settings', async () => {
+    const { client, sent } = fakeClient({
+      '/api/appplumko/getBindToyList': {
+        result: [{ toyId: '7', toySpecsId: 2, serialNo: 'A1', memberFamilyId: 4 }, { serialNo: '' }],
+      },
+      '/api/appplumko/getAgeLvList': { result: [{ name: '3+', value: 1 }, 'junk'] },
+      '/api/appplumko/toyIntro': {
+        result: { toyAttr: '[{"attrName":"Size","attrVal":"S"}]', toySpecList: [{ specsName: 'Blue' }] },
+      },
+      '/api/appplumko/ToyInfoBySerial': { result: TOY_REPLY },
+    });
+    const toys = createToysApi(client);
+    await expect(toys.boundToys()).resolves.toMatchObject([
+      { toyId: 7, toySpecsId: 2, serialNo: 'A1', memberFamilyId: '4', specsImg: [] },
+    ]);
+    await expect(toys.ageLevels()).resolves.toEqual([{ name: '3+', value: 1 }]);
+    await expect(toys.intro('7', undefined)).resolves.toEqual({
+      facts: [{ attrName: 'Size', attrVal: 'S' }],
+      specs: [{ specsName: 'Blue', specsImg: [] }],
+    });
+    await expect(toys.toyBySerial('A1')).resolves.toMatchObject({ id: 7, specs: { id: 2 } });
+    await toys.saveMember({ Name: 'Mia', Birthday: '2019-04-01', id: null, head: 3 });
+    await toys.deleteMember(4);
+    await toys.saveSetting({ AgeLv: 1, MemberFamilyId: 4, BanMediaIds: [11], ToySerialNo: 'A1' });
+    expect(sent.map((r) => [r.path, r.data, r.flags])).toEqual([
+      ['/api/appplumko/getBindToyList', undefined, { lazyload: true }],
+      ['/api/appplumko/getAgeLvList', undefined, { lazyload: true }],
+      ['/api/appplumko/toyIntro', { id: '7' }, { lazyload: true }],
+      ['/api/appplumko/ToyInfoBySerial', { serialNo: 'A1' }, { lazyload: true }],
+      ['/api/appuser/saveFamilyMember', { Name: 'Mia', Birthday: '2019-04-01', id: null, head: 3 }, {}],
+      ['/api/appuser/delFamilyMember', { id: 4 }, {}],
+      [
+        '/api/appplumko/saveToySetting',
+        { AgeLv: 1, MemberFamilyId: 4, BanMediaIds: [11], ToySerialNo: 'A1' },
+        {},
+      ],
+    ]);
+  });
+
+  it('a refused bind rejects, so the sheet stays as it was', async () => {
+    const { client } = fakeClient({ '/api/appplumko/bindToy': refused('No such plumko') });
+    await expect(createToysApi(client).bind('ZZ', false)).rejects.toMatchObject({
+      message: 'No such plumko',
+    });
+  });
+});

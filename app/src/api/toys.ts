@@ -1,11 +1,17 @@
 // The toys: the toy record (toy detail, the music player, the chat, the toy settings read the same one),
 // the account's family members, the usage record and handing a toy over. Replies are read here once.
 import { api, type ApiClient } from '@/utils/request';
-import { isRecord, readNumber as num } from '@/core/read';
+import {
+  isRecord,
+  pictureList,
+  readId,
+  readNumber as num,
+  readNumber as int,
+  readText as text,
+  type Picture,
+} from '@/core/read';
 
-export interface Picture {
-  url: string;
-}
+export { pictureList, type Picture };
 
 export interface MediaRecord {
   id: number;
@@ -46,24 +52,6 @@ export interface ToyRecord {
   aiRoles: string[];
   banMedias: string;
   [field: string]: unknown;
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** A list of pictures from a list or from the JSON text of one; anything unreadable is an empty list. */
-export function pictureList(value: unknown): Picture[] {
-  let list: unknown = value;
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((p) =>
-    isRecord(p) && typeof p.url === 'string' && p.url ? [{ ...p, url: p.url }] : [],
-  );
 }
 
 export function toMedia(value: unknown): MediaRecord | null {
@@ -161,6 +149,176 @@ export function familyMembers(reply: unknown): FamilyMember[] {
   });
 }
 
+// The toy tab's catalogue and binding.
+
+export interface BoundUnit {
+  serialNo: string;
+  memberFamilyId: number | null;
+}
+
+/** One tile: a toy's fields overlaid by one of its specs' fields. */
+export interface CatalogueEntry {
+  id: number;
+  specsId: number;
+  specsName: string;
+  specsImg: Picture[];
+  toyImg: Picture[];
+  serialList: BoundUnit[];
+  /** Set on an owned entry: the unit it stands for. */
+  serialNo?: string;
+  [field: string]: unknown;
+}
+
+export interface CatalogueSeries {
+  id: number;
+  toySeriesName: string;
+  newToyList: CatalogueEntry[];
+  [field: string]: unknown;
+}
+
+function units(value: unknown): BoundUnit[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((u) => {
+    if (!isRecord(u) || typeof u.serialNo !== 'string' || !u.serialNo) return [];
+    const member = Number(u.memberFamilyId);
+    return [
+      {
+        serialNo: u.serialNo,
+        memberFamilyId: u.memberFamilyId != null && Number.isInteger(member) ? member : null,
+      },
+    ];
+  });
+}
+
+/**
+ * The catalogue reply with every series' tiles in `newToyList`: for every spec of every toy, the toy's
+ * fields overlaid with the spec record's own (where both have a field, the spec record's value wins), `toyImg` read into a list.
+ */
+export function mergeCatalogue(reply: unknown): CatalogueSeries[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter(isRecord).map((series) => {
+    const toys = Array.isArray(series.toyList) ? series.toyList.filter(isRecord) : [];
+    const newToyList = toys.flatMap((toy) => {
+      const specs = Array.isArray(toy.specList) ? toy.specList.filter(isRecord) : [];
+      return specs.map((spec): CatalogueEntry => {
+        const merged: Record<string, unknown> = { ...toy, ...spec };
+        return {
+          ...merged,
+          id: int(merged.id),
+          specsId: int(merged.specsId),
+          specsName: typeof merged.specsName === 'string' ? merged.specsName : '',
+          specsImg: pictureList(merged.specsImg),
+          toyImg: pictureList(merged.toyImg),
+          serialList: units(merged.serialList),
+        };
+      });
+    });
+    return {
+      ...series,
+      id: int(series.id),
+      toySeriesName: typeof series.toySeriesName === 'string' ? series.toySeriesName : '',
+      newToyList,
+    };
+  });
+}
+
+/** The bound toy of a bind reply, for the owner step; `toyImg` may be unreadable JSON text. */
+export interface BoundPreview {
+  toyName: string;
+  toyImg: Picture[];
+}
+
+export function boundPreview(reply: unknown): BoundPreview {
+  if (!isRecord(reply)) return { toyName: '', toyImg: [] };
+  return {
+    toyName: typeof reply.toyName === 'string' ? reply.toyName : '',
+    toyImg: pictureList(reply.toyImg),
+  };
+}
+
+// The family screen's bound toys and the toy settings' age ratings.
+
+/** One unit bound to the account, as the bound toy list gives it. */
+export interface BoundToy {
+  toyId: number;
+  toySpecsId: number;
+  serialNo: string;
+  specsName: string;
+  specsImg: Picture[];
+  ageLv: string;
+  ageLvName: string;
+  memberFamilyId: string;
+  memberFamilyName: string;
+}
+
+export function boundToys(reply: unknown): BoundToy[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter(isRecord).flatMap((t) => {
+    const serialNo = text(t.serialNo);
+    if (!serialNo) return [];
+    return [
+      {
+        toyId: readId(t.toyId) ?? 0,
+        toySpecsId: readId(t.toySpecsId) ?? 0,
+        serialNo,
+        specsName: text(t.specsName),
+        specsImg: pictureList(t.specsImg),
+        ageLv: text(t.ageLv),
+        ageLvName: text(t.ageLvName),
+        // An owner-less unit has none: the settings route then carries an empty `mid`.
+        memberFamilyId: text(t.memberFamilyId),
+        memberFamilyName: text(t.memberFamilyName),
+      },
+    ];
+  });
+}
+
+export interface AgeLevel {
+  name: string;
+  value: unknown;
+}
+
+export function ageLevels(reply: unknown): AgeLevel[] {
+  if (!Array.isArray(reply)) return [];
+  return reply
+    .filter(isRecord)
+    .map((l) => ({ name: typeof l.name === 'string' ? l.name : String(l.name ?? ''), value: l.value }));
+}
+
+// The toy intro.
+
+export interface Fact {
+  attrName: string;
+  attrVal: string;
+}
+
+export interface IntroSpec {
+  specsName: string;
+  specsImg: Picture[];
+}
+
+/** The intro reply: `toyAttr` is JSON text of a list of facts; absent or unreadable parts read as empty. */
+export function introData(reply: unknown): { facts: Fact[]; specs: IntroSpec[] } {
+  if (!isRecord(reply)) return { facts: [], specs: [] };
+  let attrs: unknown = reply.toyAttr;
+  if (typeof attrs === 'string') {
+    try {
+      attrs = JSON.parse(attrs);
+    } catch {
+      attrs = [];
+    }
+  }
+  const facts = (Array.isArray(attrs) ? attrs : []).flatMap((a) =>
+    isRecord(a) ? [{ attrName: String(a.attrName ?? ''), attrVal: String(a.attrVal ?? '') }] : [],
+  );
+  const specs = (Array.isArray(reply.toySpecList) ? reply.toySpecList : []).flatMap((s) =>
+    isRecord(s)
+      ? [{ specsName: typeof s.specsName === 'string' ? s.specsName : '', specsImg: pictureList(s.specsImg) }]
+      : [],
+  );
+  return { facts, specs };
+}
+
 /** Which toy record to ask for: the toy, its variant and the unit's serial number. */
 export interface ToyQuery {
   id: number | string;
@@ -172,6 +330,27 @@ export interface ToyQuery {
 
 /** A usage record: what was opened or played, for the home's played lists. */
 export type UsageRecordBody = Record<string, unknown>;
+
+/** A family member as the family screen sends it: `id` null for a new one. */
+export interface MemberBody {
+  Name: string;
+  Birthday: string;
+  id: number | null;
+  head: number;
+}
+
+/** A unit's settings as the toy settings screen sends them. */
+export interface ToySettingBody {
+  AgeLv: unknown;
+  MemberFamilyId: number | null;
+  BanMediaIds: number[];
+  ToySerialNo: string;
+}
+
+/** The bind reply of a unit that another account holds. */
+export const BIND_ALREADY = 1;
+
+const QUIET = { lazyload: true } as const;
 
 export function createToysApi(client: Pick<ApiClient, 'get' | 'post'>) {
   return {
@@ -199,9 +378,70 @@ export function createToysApi(client: Pick<ApiClient, 'get' | 'post'>) {
     async unbind(serialNo: string): Promise<void> {
       await client.post('/api/appplumko/unBindToy', { SerialNo: serialNo });
     },
-    /** Hands the toy unit to the account with this e-mail. */
+    /** Hands the toy unit to the account with this e-mail (the transfer screen). */
     async transfer(id: number | string, toAccount: string, serialNo: string): Promise<void> {
       await client.post('/api/appplumko/transferToy', { id, ToAccount: toAccount, serialNo });
+    },
+    /**
+     * The same hand-over as `transfer`, from a play request (the licensing screen), which names the
+     * unit by serial number only.
+     */
+    async handOver(serialNo: string, toAccount: string): Promise<void> {
+      await client.post('/api/appplumko/transferToy', { SerialNo: serialNo, ToAccount: toAccount });
+    },
+    /** Lets the other account's speaker play the toy unit for `hours`. */
+    async grant(toySerial: string, deviceSerial: string, hours: number): Promise<void> {
+      await client.post('/api/appplumko/authToy', {
+        ToySerial: toySerial,
+        DeviceSerial: deviceSerial,
+        Hours: hours,
+      });
+    },
+    /** The toy tab's catalogue: every series with one tile per variant, and the account's units. */
+    async catalogue(): Promise<CatalogueSeries[]> {
+      return mergeCatalogue((await client.get<unknown>('/api/appplumko/toyList', undefined, QUIET)).result);
+    },
+    /**
+     * Binds the unit with this serial number. Unconfirmed, a unit bound to another account answers
+     * `alreadyBound` and is not taken; confirmed, it is taken over.
+     */
+    async bind(serialNo: string, confirmed: boolean): Promise<{ alreadyBound: boolean; toy: BoundPreview }> {
+      const { result } = await client.post<unknown>('/api/appplumko/bindToy', {
+        SerialNo: serialNo,
+        IsConfirm: confirmed,
+      });
+      return { alreadyBound: result === BIND_ALREADY, toy: boundPreview(result) };
+    },
+    async bindToMember(serialNo: string, memberId: number): Promise<void> {
+      await client.post('/api/appplumko/bindToyToFamily', { SerialNo: serialNo, MemberFamilyId: memberId });
+    },
+    /** The toy record of the unit with this serial number (quick play). */
+    async toyBySerial(serialNo: string): Promise<ToyRecord> {
+      return toToyRecord(
+        (await client.get<unknown>('/api/appplumko/ToyInfoBySerial', { serialNo }, QUIET)).result,
+      );
+    },
+    /** A toy's introduction; either id may be left out. */
+    async intro(id?: string, specsId?: string): Promise<{ facts: Fact[]; specs: IntroSpec[] }> {
+      const params = { ...(id !== undefined && { id }), ...(specsId !== undefined && { specsId }) };
+      return introData((await client.get<unknown>('/api/appplumko/toyIntro', params, QUIET)).result);
+    },
+    /** The units bound to the account, with their owners. */
+    async boundToys(): Promise<BoundToy[]> {
+      return boundToys((await client.get<unknown>('/api/appplumko/getBindToyList', undefined, QUIET)).result);
+    },
+    async saveMember(body: MemberBody): Promise<void> {
+      await client.post('/api/appuser/saveFamilyMember', body);
+    },
+    async deleteMember(id: number): Promise<void> {
+      await client.post('/api/appuser/delFamilyMember', { id });
+    },
+    async ageLevels(): Promise<AgeLevel[]> {
+      return ageLevels((await client.get<unknown>('/api/appplumko/getAgeLvList', undefined, QUIET)).result);
+    },
+    /** Writes a unit's settings (age rating, owner, playable media). */
+    async saveSetting(body: ToySettingBody): Promise<void> {
+      await client.post('/api/appplumko/saveToySetting', body);
     },
   };
 }

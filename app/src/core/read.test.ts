@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { avatarPath, errorText, isRecord, queryText, readId, readNumber, readText } from './read';
+import {
+  avatarPath,
+  errorText,
+  isRecord,
+  pictureList,
+  queryText,
+  readFlag,
+  readId,
+  readNumber,
+  readPage,
+  readText,
+} from './read';
 
 describe('readers of outside values', () => {
   it.each([
@@ -73,4 +84,38 @@ describe('readers of outside values', () => {
     [null, '/static/image/p/default/avatar.png'],
     ['../x', '/static/image/p/default/avatar.png'],
   ])('avatarPath(%j) = %s', (v, path) => expect(avatarPath(v)).toBe(path));
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    [0, false],
+    ['0', false],
+    [2, false],
+    [null, false],
+  ])('readFlag(%j) = %s', (v, flag) => expect(readFlag(v)).toBe(flag));
+
+  it.each([
+    ['a list', [{ url: 'a.png', w: 2 }, { url: '' }, { nourl: 1 }, 'b.png'], [{ url: 'a.png', w: 2 }]],
+    ['its JSON text', '[{"url":"a.png"}]', [{ url: 'a.png' }]],
+    ['broken JSON text', '[{"url"', []],
+    ['text that is no list', 'a.png', []],
+    ['nothing', undefined, []],
+  ])('pictureList of %s', (_, v, list) => expect(pictureList(v)).toEqual(list));
+
+  it('a paged result: its items read, pages counted from 1; anything else none', () => {
+    const ids = (items: unknown[]) => items.filter((i): i is number => typeof i === 'number');
+    expect(readPage({ items: [1, 'x', 2], page: '2', totalPages: 3 }, ids)).toEqual({
+      items: [1, 2],
+      page: 2,
+      totalPages: 3,
+    });
+    expect(readPage({ items: [], page: -1, totalPages: 'many' }, ids)).toEqual({
+      items: [],
+      page: 1,
+      totalPages: 0,
+    });
+    expect(readPage({ page: 1 }, ids)).toBeUndefined();
+    expect(readPage([1, 2], ids)).toBeUndefined();
+  });
 });

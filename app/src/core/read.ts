@@ -22,6 +22,11 @@ export function readNumber(v: unknown, fallback = 0): number {
   return fallback;
 }
 
+/** A whole-number field: a number field without its fraction. */
+export function readInt(v: unknown): number {
+  return Math.trunc(readNumber(v));
+}
+
 /** A record id: a positive whole number (or its text); anything else none. */
 export function readId(v: unknown): number | undefined {
   const n = readNumber(v, NaN);
@@ -50,6 +55,27 @@ export interface Page<T> {
 export function readPage<T>(v: unknown, readItems: (items: unknown[]) => T[]): Page<T> | undefined {
   if (!isRecord(v) || !Array.isArray(v.items)) return undefined;
   return { items: readItems(v.items), page: readCount(v.page, 1), totalPages: readCount(v.totalPages, 0) };
+}
+
+/** A picture of a picture list. */
+export interface Picture {
+  url: string;
+}
+
+/** A list of pictures from a list or from the JSON text of one; anything unreadable is an empty list. */
+export function pictureList(value: unknown): Picture[] {
+  let list: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value);
+    } catch {
+      return [];
+    }
+  }
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((p) =>
+    isRecord(p) && typeof p.url === 'string' && p.url ? [{ ...p, url: p.url }] : [],
+  );
 }
 
 /** A route query value: its text, or the first of repeated values; anything else empty. */

@@ -1,28 +1,13 @@
 // The rules of the global search, apart from the screen.
 import { withQuery } from '@/core/nav';
-import { isRecord, pictureList } from '@/pages/p/plumko/toy-record';
+import type { Entry, ListKey } from '@/api/home';
 import { ERR_PICTURE, SPEAKER_PICTURE } from '@/pages/components/pictures';
 
 export const CATEGORIES = ['Speaker', 'Plumkos', 'Stories', 'Music', 'Ai role'] as const;
-export const LIST_KEYS = ['deviceList', 'toyList', 'storyList', 'musicList', 'aiList'] as const;
-export type ListKey = (typeof LIST_KEYS)[number];
-export type Entry = Record<string, unknown>;
-export type Lists = Partial<Record<ListKey, Entry[]>>;
+export { LIST_KEYS, searchLists, type Entry, type ListKey, type Lists } from '@/api/home';
 
 /** What is typed, without any white space. */
 export const cleanKeyword = (text: string) => text.replace(/\s+/g, '');
-
-/** The reply as lists; `toyImg` of toys and AI roles read from JSON text into picture lists. */
-export function searchLists(reply: unknown): Lists {
-  if (!isRecord(reply)) return {};
-  const lists: Lists = {};
-  for (const key of LIST_KEYS) {
-    const list = reply[key];
-    if (!Array.isArray(list)) continue;
-    lists[key] = list.filter(isRecord).map((e) => (key === 'toyList' || key === 'aiList' ? { ...e, toyImg: pictureList(e.toyImg) } : e));
-  }
-  return lists;
-}
 
 /** Tapping the selected tag clears the choice (all lists shown); another tag becomes the choice. */
 export const toggledCategory = (current: number, tapped: number) => (current === tapped ? -1 : tapped);

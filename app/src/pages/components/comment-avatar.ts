@@ -1,6 +1,5 @@
 // The picture beside a product comment, on the product detail and on the comment list.
-import { str } from './paged';
+import { avatarPath } from '@/core/read';
 
-/** Head picture `headImg`; none given is the default avatar. */
-export const avatarPicture = (headImg: unknown): string =>
-  headImg === '' || headImg === null || headImg === undefined ? '/static/image/p/default/avatar.png' : `/static/image/p/head/${str(headImg)}.png`;
+/** Head picture `headImg` (1 to 9); none given, or one the app has no picture for, is the default avatar. */
+export const avatarPicture = avatarPath;

@@ -1,18 +1,10 @@
 // The paged lists of the shop: {items, page, totalPages}, pages counted from 1.
 import { ref, type Ref } from 'vue';
+import { readCount, type Page } from '@/core/read';
 
-export interface Paged<T> {
-  items: T[];
-  page: number;
-  totalPages: number;
-}
+export type Paged<T> = Page<T>;
 
 export const emptyPage = <T>(): Paged<T> => ({ items: [], page: 1, totalPages: 0 });
-
-const whole = (v: unknown, fallback: number) => {
-  const n = Number(v);
-  return Number.isInteger(n) && n >= 0 ? n : fallback;
-};
 
 /**
  * The list after a reply: in replace mode the reply's items are the list, in append mode they follow the
@@ -29,8 +21,8 @@ export function mergePage<T>(
   const items = read(Array.isArray(r.items) ? r.items : []);
   return {
     items: append ? [...old.items, ...items] : items,
-    page: whole(r.page, old.page),
-    totalPages: whole(r.totalPages, old.totalPages),
+    page: readCount(r.page, old.page),
+    totalPages: readCount(r.totalPages, old.totalPages),
   };
 }
 
@@ -38,12 +30,6 @@ export function mergePage<T>(
 export function hasMore(p: Paged<unknown>): boolean {
   return p.page < p.totalPages;
 }
-
-export { isRecord } from '@/core/read';
-
-export const int = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
-export const str = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 
 /**
  * Replies of a paged list that came too late: a load that replaces the list makes every earlier reply

@@ -1,19 +1,12 @@
 // The rules of the toy settings, apart from the screen.
-import { isRecord, type MediaRecord, type ToyRecord } from '@/pages/p/plumko/toy-record';
+import type { MediaRecord, ToyRecord } from '@/pages/p/plumko/toy-record';
+import type { AgeLevel, ToySettingBody } from '@/api/toys';
 
-export interface AgeLevel {
-  name: string;
-  value: unknown;
-}
+export { ageLevels, type AgeLevel } from '@/api/toys';
 
 export interface SettingMedia extends MediaRecord {
   /** True: may be played; false: banned. */
   isCheck: boolean;
-}
-
-export function ageLevels(reply: unknown): AgeLevel[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter(isRecord).map((l) => ({ name: typeof l.name === 'string' ? l.name : String(l.name ?? ''), value: l.value }));
 }
 
 /** Index of the first item whose key, written as text, equals the parameter; -1 when none does. */
@@ -41,7 +34,7 @@ export function saveBody(opts: {
   memberId: number | undefined;
   media: readonly SettingMedia[];
   serialNo: string;
-}) {
+}): ToySettingBody {
   return {
     AgeLv: opts.level ? opts.level.value : '',
     MemberFamilyId: opts.memberId ?? null,

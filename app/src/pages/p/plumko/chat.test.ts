@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pictureList } from '@/api/toys';
 import {
   aiAvatar,
   audioIdOf,
@@ -134,7 +135,7 @@ describe('small rules', () => {
     [undefined, '/static/image/p/logo.png'],
     ['[{"url":""}]', '/static/image/p/logo.png'],
   ])('AI avatar from toyImg %s', (toyImg, src) => {
-    expect(aiAvatar(toyImg, asset)).toBe(src);
+    expect(aiAvatar(pictureList(toyImg), asset)).toBe(src);
   });
 
   it('reads the route parameters once, first values of repeated ones, and the usage record from them', () => {

@@ -30,16 +30,9 @@ export function userAvatar(headImg: unknown): string {
 }
 
 /** The AI's avatar: the toy's first picture, or the app logo. */
-export function aiAvatar(toyImg: unknown, assetUrl: (path: unknown) => string): string {
-  if (typeof toyImg !== 'string' || !toyImg) return AI_LOGO;
-  try {
-    const list: unknown = JSON.parse(toyImg);
-    const first: unknown = Array.isArray(list) ? list[0] : undefined;
-    const url = isRecord(first) ? assetUrl(first.url) : '';
-    return url || AI_LOGO;
-  } catch {
-    return AI_LOGO;
-  }
+export function aiAvatar(toyImg: readonly { url: string }[], assetUrl: (path: unknown) => string): string {
+  const first = toyImg[0];
+  return (first && assetUrl(first.url)) || AI_LOGO;
 }
 
 /** The reply status id of an AI voice message: its address's last segment without "_response.mp3". */

@@ -1,4 +1,5 @@
 // Handing a speaker (type "0") or a toy (type "1") to another account.
+import { queryText } from '@/core/read';
 import { resultRoute } from '@/pages/components/result-route';
 import type { ToysApi } from '@/api/toys';
 import type { SpeakersApi } from '@/api/speakers';
@@ -9,10 +10,8 @@ export interface TransferQuery {
   serialNo: string;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '');
-
 export function transferQuery(query: Record<string, unknown>): TransferQuery {
-  return { type: text(query.type), id: text(query.id), serialNo: text(query.serialNo) };
+  return { type: queryText(query.type), id: queryText(query.id), serialNo: queryText(query.serialNo) };
 }
 
 export function transferTitle(type: string): string {
