@@ -1,8 +1,9 @@
-import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 import svg2ttf from 'svg2ttf';
 import { createRequire } from 'node:module';
@@ -14,6 +15,8 @@ import {
   outputFile,
   punctuationFont,
   pictureSource,
+  webpSibling,
+  WEBP_QUALITY,
   pictures as allPictures,
   playingGif,
   type GlyphAsset,
@@ -96,6 +99,14 @@ export async function buildAssets(options: BuildOptions): Promise<BuildReport> {
   for (const picture of pictures) {
     const source = join(root, pictureSource(picture));
     await attempt(picture.path, [source], async () => renderPicture(await readFile(source, 'utf8'), picture));
+    const sibling = join(root, outputFile(webpSibling(picture.path)));
+    if (picture.webp) {
+      const png = join(root, outputFile(picture.path));
+      await attempt(webpSibling(picture.path), [source, png], async () => encodeWebp(await readFile(png)));
+    } else if (await stat(sibling).catch(() => null)) {
+      // A sibling left from an earlier list would answer for a picture that has changed since.
+      await rm(sibling);
+    }
   }
 
   if (gif) {
@@ -163,6 +174,15 @@ export function renderPicture(svg: string, picture: PictureAsset): Uint8Array {
     throw new Error(`renders at ${image.width}x${image.height}, expected ${picture.width}x${picture.height}`);
   }
   return image.asPng();
+}
+
+/** The smaller of a lossy and a lossless WebP of the PNG: gradients pack better lossy, flat fields lossless. */
+export async function encodeWebp(png: Uint8Array): Promise<Uint8Array> {
+  const [lossy, lossless] = await Promise.all([
+    sharp(png).webp({ quality: WEBP_QUALITY, alphaQuality: 90, effort: 6 }).toBuffer(),
+    sharp(png).webp({ lossless: true, effort: 6 }).toBuffer(),
+  ]);
+  return new Uint8Array(lossy.length <= lossless.length ? lossy : lossless);
 }
 
 async function loadFrames(source: string): Promise<GifFrame[]> {

@@ -10,7 +10,28 @@ export interface PictureAsset {
   shows: string;
   /** Another picture's path whose source it is rendered from (the same drawing at another size). */
   from?: string;
+  /** Also drawn as a WebP beside the PNG (see `WEBP_FROM_BYTES`); false for a PNG that must stay the only form. */
+  webp?: boolean;
 }
+
+/**
+ * Pixels per CSS pixel the pictures are drawn at: a phone's screen shows twice as many pixels or more, and
+ * the third pixel of 3x screens costs more than twice the bytes for what the eye sees at arm's length.
+ */
+export const DENSITY = 2;
+/** Full-width pictures are drawn for this phone width (CSS pixels). */
+const PHONE_WIDTH = 375;
+
+/**
+ * Pictures at least this heavy as PNG also get a WebP sibling (same path, ".webp"), which screens that
+ * show them offer first; the PNG stays at its path for every other reader.
+ */
+export const WEBP_FROM_BYTES = 10 * 1024;
+/** Lossy quality of the WebP siblings: flat drawings keep clean edges at this level. */
+export const WEBP_QUALITY = 82;
+
+/** "/static/image/p/x.png" -> "/static/image/p/x.webp" */
+export const webpSibling = (pngPath: string): string => pngPath.replace(/\.png$/, '.webp');
 
 export interface GlyphAsset {
   codePoint: number;
@@ -18,11 +39,20 @@ export interface GlyphAsset {
   name: string;
 }
 
-// Sizes are 3x the display size in CSS pixels; full-width pictures use a fixed phone width.
+// Sizes are DENSITY times the display size in CSS pixels; full-width pictures use a fixed phone width.
 const icon = (path: string, cssSize: number, shows: string): PictureAsset => ({
   path,
-  width: cssSize * 3,
-  height: cssSize * 3,
+  width: cssSize * DENSITY,
+  height: cssSize * DENSITY,
+  shows,
+});
+/** The picture with a WebP sibling, for the heavy ones. */
+const withWebp = (picture: PictureAsset): PictureAsset => ({ ...picture, webp: true });
+/** A picture shown `cssWidth` by `cssHeight` CSS pixels. */
+const shown = (path: string, cssWidth: number, cssHeight: number, shows: string): PictureAsset => ({
+  path,
+  width: cssWidth * DENSITY,
+  height: cssHeight * DENSITY,
   shows,
 });
 
@@ -35,12 +65,9 @@ const heads = ['bear', 'bunny', 'cat', 'panda', 'frog', 'fox', 'penguin', 'chick
   icon(`/static/image/p/head/${i + 1}.png`, 80, `avatar ${i + 1} (${animal})`),
 );
 
-const rankBadges = [1, 2, 3, 4, 5].map((rank) => ({
-  path: `/static/image/p/icon-top${rank}.png`,
-  width: 72,
-  height: 84,
-  shows: `rank badge ${rank}, recommended list`,
-}));
+const rankBadges = [1, 2, 3, 4, 5].map((rank) =>
+  shown(`/static/image/p/icon-top${rank}.png`, 24, 28, `rank badge ${rank}, recommended list`),
+);
 
 const orderShortcuts = ['Pending', 'Ready', 'Incoming', 'Done', 'Support'].map((label, i) =>
   icon(`/static/image/p/icon-o-${i + 1}.png`, 30, `profile order shortcut "${label}"`),
@@ -56,16 +83,26 @@ export const pictures: readonly PictureAsset[] = [
   ...rankBadges,
   ...orderShortcuts,
 
-  { path: '/static/image/p/bg/bg-home.png', width: 1125, height: 750, shows: 'home and shop background' },
-  { path: '/static/image/p/bg/bg-login.png', width: 750, height: 1624, shows: 'sign-in background' },
-  { path: '/static/image/p/login-ico.png', width: 1125, height: 750, shows: 'register / forgot header logo' },
-  icon('/static/image/p/logo.png', 100, 'app logo, AI avatar'),
+  shown('/static/image/p/bg/bg-home.png', PHONE_WIDTH, 250, 'home and shop background'),
+  withWebp(shown('/static/image/p/bg/bg-login.png', PHONE_WIDTH, 812, 'sign-in background')),
+  withWebp(shown('/static/image/p/login-ico.png', PHONE_WIDTH, 250, 'register / forgot header logo')),
+  withWebp(icon('/static/image/p/logo.png', 100, 'app logo, AI avatar')),
+  // The browser tab's icon: every page asks for it first thing, so it is drawn at the size tabs show.
+  {
+    path: '/static/image/p/favicon.png',
+    width: 48,
+    height: 48,
+    shows: 'browser tab icon',
+    from: '/static/image/p/logo.png',
+  },
   // The installable browser app's icons (web app manifest).
   {
     path: '/static/image/p/app-icon-192.png',
     width: 192,
     height: 192,
     shows: 'installed app icon',
+    // The web app manifest names PNG icons.
+    webp: false,
     from: '/static/image/p/logo.png',
   },
   {
@@ -73,6 +110,7 @@ export const pictures: readonly PictureAsset[] = [
     width: 512,
     height: 512,
     shows: 'installed app icon, large',
+    webp: false,
     from: '/static/image/p/logo.png',
   },
   {
@@ -80,31 +118,27 @@ export const pictures: readonly PictureAsset[] = [
     width: 512,
     height: 512,
     shows: 'installed app icon, maskable',
+    webp: false,
   },
   icon('/static/image/p/login-apple.png', 48, 'round Apple sign-in button'),
   icon('/static/image/p/login-google.png', 48, 'round Google sign-in button'),
   icon('/static/image/p/pay-apple.png', 28, 'Apple Pay logo, payment ways'),
   icon('/static/image/p/pay-paypal.png', 28, 'PayPal logo, payment ways'),
 
-  icon('/static/image/p/icon-success.png', 150, 'result: success'),
-  icon('/static/image/p/icon-fail.png', 150, 'result: failure'),
-  { path: '/static/image/p/none-data.png', width: 300, height: 240, shows: 'empty state' },
+  withWebp(icon('/static/image/p/icon-success.png', 150, 'result: success')),
+  withWebp(icon('/static/image/p/icon-fail.png', 150, 'result: failure')),
+  shown('/static/image/p/none-data.png', 100, 80, 'empty state'),
 
   icon('/static/image/p/default/avatar.png', 80, 'no avatar chosen'),
   icon('/static/image/p/default/err.png', 120, 'picture missing'),
-  { path: '/static/image/p/default/swiper.png', width: 1050, height: 525, shows: 'banner placeholder' },
+  shown('/static/image/p/default/swiper.png', 350, 175, 'banner placeholder'),
   icon('/static/image/p/default/speaker.png', 80, 'speaker without picture'),
-  icon('/static/image/p/default/add-d1.png', 240, 'add speaker: plug in'),
-  icon('/static/image/p/default/add-d2.png', 240, 'add speaker: switch on'),
-  icon('/static/image/p/default/add-d3.png', 240, 'add speaker: hold P'),
+  withWebp(icon('/static/image/p/default/add-d1.png', 240, 'add speaker: plug in')),
+  withWebp(icon('/static/image/p/default/add-d2.png', 240, 'add speaker: switch on')),
+  withWebp(icon('/static/image/p/default/add-d3.png', 240, 'add speaker: hold P')),
   icon('/static/image/p/default/category.png', 35, 'category without icon'),
-  icon('/static/image/p/default/medal.png', 130, 'medal without picture'),
-  {
-    path: '/static/image/p/default/medal-bg.png',
-    width: 1125,
-    height: 600,
-    shows: 'medals header background',
-  },
+  withWebp(icon('/static/image/p/default/medal.png', 130, 'medal without picture')),
+  withWebp(shown('/static/image/p/default/medal-bg.png', PHONE_WIDTH, 200, 'medals header background')),
   icon('/static/image/p/default/plumko2.png', 100, 'Plumko figure, spec sheet'),
 
   icon('/static/image/p/icon-all.png', 35, 'category row "All"'),
@@ -154,8 +188,8 @@ export const pictures: readonly PictureAsset[] = [
 
 export const playingGif: PictureAsset = {
   path: '/static/image/p/playing.gif',
-  width: 60,
-  height: 60,
+  width: 16 * DENSITY,
+  height: 16 * DENSITY,
   shows: 'now playing equaliser (animated)',
 };
 
