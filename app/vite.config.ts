@@ -45,14 +45,25 @@ function ionicSideEffectFree(): (id: string) => boolean {
 const preloaded = new Set<string>();
 const AWAITED_AT_START = [fileURLToPath(new URL('./src/platform/sim/install.ts', import.meta.url))];
 
-/** The home's code is asked for by the page itself when it opens on the home; the tab bar's on every tab. */
+/**
+ * The home's code is asked for by the page itself when it opens on the home; the tab bar's on every tab;
+ * the shop's and the product detail's on theirs. The picture a screen shows largest, where it is known
+ * before any reply, comes with the page instead of after its code.
+ */
 const HOME_PATHS = ['/', '/pages/tabbar/', '/pages/tabbar/tabbar-home'];
+const SHOP_PATH = '/pages/tabbar/tabbar-shop';
+const DETAIL_PATH = '/pages/p/shop/good-detail';
+const appModule = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 const firstScreens = routePreload([
-  { paths: HOME_PATHS, module: fileURLToPath(new URL('./src/pages/tabbar/tabbar-home.vue', import.meta.url)) },
+  { paths: HOME_PATHS, module: appModule('pages/tabbar/tabbar-home.vue') },
   {
     paths: [...HOME_PATHS, ...['plumko', 'speakers', 'shop', 'profile'].map((tab) => `/pages/tabbar/tabbar-${tab}`)],
-    module: fileURLToPath(new URL('./src/components/app-tabs.vue', import.meta.url)),
+    module: appModule('components/app-tabs.vue'),
   },
+  { paths: [SHOP_PATH], module: appModule('pages/tabbar/tabbar-shop.vue') },
+  { paths: [DETAIL_PATH], module: appModule('pages/p/shop/good-detail.vue') },
+  { paths: [...HOME_PATHS, SHOP_PATH], images: [{ href: '/static/image/p/bg/bg-home.png' }] },
+  { paths: ['/pages/login/login'], images: [{ href: '/static/image/p/bg/bg-login.webp', type: 'image/webp' }] },
 ]);
 
 function collectPreloaded(): Plugin {

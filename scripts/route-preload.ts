@@ -1,6 +1,7 @@
 // The page asks for the code of the screen it opens on while the entry script is still arriving, instead of
-// after it has run. Only the home (and the tab bar) is named here: every other screen comes on its visit, so
-// a link straight to the sign-in fetches none of the home's code.
+// after it has run, and for the picture that screen shows largest, which would otherwise wait for that code.
+// Only the screens named here: every other screen comes on its visit, so a link straight to the sign-in
+// fetches none of the home's code.
 import type { Plugin, Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
@@ -9,8 +10,17 @@ type OutputChunk = Rolldown.OutputChunk;
 export interface RoutePreload {
   /** Paths (exactly) on which the page preloads this module's chunk and what it imports. */
   paths: readonly string[];
-  /** The module, as the bundler names it (an absolute file path). */
-  module: string;
+  /** The module, as the bundler names it (an absolute file path); none for a rule of pictures only. */
+  module?: string;
+  /** Public pictures the screen shows first, fetched at high priority with the page. */
+  images?: readonly PreloadImage[];
+}
+
+export interface PreloadImage {
+  /** Path under the base, as the screen names it. */
+  href: string;
+  /** Its type ("image/webp"); a browser that cannot show it skips the preload. */
+  type?: string;
 }
 
 /** The chunk's own file, its static imports followed through, less what the entry carries, and its CSS. */
@@ -35,20 +45,30 @@ export function chunkFiles(
   return { scripts, styles: [...new Set(styles)] };
 }
 
-/** The inline script: on one of `paths`, a modulepreload per script and the screen's style sheets. */
+/**
+ * The inline script: on one of `paths`, a modulepreload per script, the screen's style sheets and a
+ * high-priority preload per picture.
+ */
 export function preloadScript(
   base: string,
-  rules: { paths: readonly string[]; scripts: string[]; styles: string[] }[],
+  rules: {
+    paths: readonly string[];
+    scripts: string[];
+    styles: string[];
+    images?: readonly PreloadImage[];
+  }[],
 ): string {
   const table = rules.map((r) => ({
     p: r.paths,
     s: r.scripts.map((f) => base + f),
     c: r.styles.map((f) => base + f),
+    i: (r.images ?? []).map((img) => ({ h: base + img.href.replace(/^\//, ''), t: img.type ?? '' })),
   }));
   return (
     `<script>(function(t){var p=location.pathname;t.forEach(function(r){if(r.p.indexOf(p)<0)return;` +
     `r.s.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});` +
-    `r.c.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="";l.href=h;document.head.appendChild(l)})})})(` +
+    `r.c.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="";l.href=h;document.head.appendChild(l)});` +
+    `r.i.forEach(function(m){var l=document.createElement("link");l.rel="preload";l.as="image";l.fetchPriority="high";if(m.t)l.type=m.t;l.href=m.h;document.head.appendChild(l)})})})(` +
     `${JSON.stringify(table).replace(/</g, '\\u003c')})</script>`
   );
 }
@@ -69,6 +89,10 @@ export function routePreload(preloads: readonly RoutePreload[]): Plugin {
         );
         if (!html || html.type !== 'asset') return;
         const rules = preloads.flatMap((preload) => {
+          const images = preload.images ?? [];
+          if (preload.module === undefined) {
+            return images.length ? [{ paths: preload.paths, scripts: [], styles: [], images }] : [];
+          }
           const chunk = Object.values(bundle).find(
             (out): out is OutputChunk => out.type === 'chunk' && out.facadeModuleId === preload.module,
           );
@@ -76,7 +100,7 @@ export function routePreload(preloads: readonly RoutePreload[]): Plugin {
             this.warn(`no chunk of its own for ${preload.module}: nothing to preload`);
             return [];
           }
-          return [{ paths: preload.paths, ...chunkFiles(bundle, chunk) }];
+          return [{ paths: preload.paths, ...chunkFiles(bundle, chunk), images }];
         });
         if (!rules.length) return;
         // Before the entry script: the preloads start while it is fetched.

@@ -23,6 +23,9 @@ export function tileColors(position: number | undefined): { background: string; 
   return { background: `rgba(${rgb}, 0.1)`, text };
 }
 
+/** The category row is laid out for this many recommended categories before "All". */
+export const CATEGORY_SLOTS = CATEGORY_RGB.length;
+
 /** The promotion block shows at most the first three entries: one large at the left, two stacked at the right. */
 export function promotionSlots<T>(list: readonly T[]): { left?: T; rightTop?: T; rightBottom?: T } {
   const [left, rightTop, rightBottom] = list;
