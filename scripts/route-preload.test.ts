@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { build } from 'vite';
+import { routePreload, type RoutePreload } from './route-preload.ts';
+
+interface Made {
+  rel: string;
+  href: string;
+  as?: string;
+  type?: string;
+  fetchPriority?: string;
+  crossOrigin?: string;
+}
+
+/** Runs the page's inline preload script on `pathname`; answers the links it adds to the head. */
+function runPreload(html: string, pathname: string): Made[] {
+  const body = /<script>(\(function\(t\)[\s\S]*?)<\/script>/.exec(html)?.[1];
+  if (!body) throw new Error('no preload script in the page');
+  const added: Made[] = [];
+  const document = {
+    createElement: () => ({}) as Made,
+    head: { appendChild: (link: Made) => void added.push({ ...link }) },
+  };
+  new Function('document', 'location', body)(document, { pathname });
+  return added;
+}
+
+let root = '';
+let html = '';
+const warn = vi.fn();
+
+async function write(files: Record<string, string>) {
+  for (const [file, text] of Object.entries(files)) {
+    await mkdir(dirname(join(root, file)), { recursive: true });
+    await writeFile(join(root, file), text);
+  }
+}
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'plumko-route-preload-'));
+  await write({
+    'index.html':
+      '<!doctype html><html><head><title>t</title></head><body><script type="module" src="/main.js"></script></body></html>',
+    // The entry holds `shared.js`; the screen imports it, a helper the entry lacks and a style sheet.
+    // A second screen shares the helper, so the helper is a chunk of its own.
+    'main.js':
+      "import { shared } from './shared.js';\nshared();\nif (location.hash) import('./screen.js');\nif (location.search) import('./second.js');\n",
+    'second.js': "import { helper } from './helper.js';\nexport default () => helper(3);\n",
+    'shared.js': 'export const shared = () => document.title;\n',
+    'helper.js': 'export const helper = (n) => n * 2;\n',
+    'screen.js':
+      "import { shared } from './shared.js';\nimport { helper } from './helper.js';\nimport './screen.css';\nexport default () => helper(shared().length);\n",
+    'screen.css': '.screen { color: red; }\n',
+    'other.js': 'export default 1;\n',
+  });
+  const rules: RoutePreload[] = [
+    {
+      paths: ['/a', '/a/'],
+      module: join(root, 'screen.js'),
+      images: [{ href: '/static/bg.webp', type: 'image/webp' }],
+    },
+    { paths: ['/b'], images: [{ href: '/static/b.png' }] },
+    // Not a chunk of its own (nothing imports it): warned about, left out.
+    { paths: ['/c'], module: join(root, 'other.js') },
+  ];
+  const plugin = routePreload(rules);
+  await build({
+    root,
+    logLevel: 'silent',
+    configFile: false,
+    customLogger: {
+      ...console,
+      info() {},
+      warn,
+      warnOnce: warn,
+      error: console.error,
+      clearScreen() {},
+      hasErrorLogged: () => false,
+      hasWarned: false,
+    },
+    plugins: [plugin],
+    build: { outDir: join(root, 'dist'), emptyOutDir: true, modulePreload: false },
+  });
+  html = await readFile(join(root, 'dist/index.html'), 'utf8');
+}, 60_000);
+
+afterAll(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('route preload plugin', () => {
+  it('puts its script before the entry script, so the preloads start while the entry is fetched', () => {
+    const at = html.indexOf('<script>(function(t)');
+    expect(at).toBeGreaterThan(0);
+    expect(at).toBeLessThan(html.indexOf('<script type="module"'));
+  });
+
+  it.each(['/a', '/a/'])(
+    "on %s preloads the screen's chunk, what only it imports, its style sheet and its picture",
+    (path) => {
+      const links = runPreload(html, path);
+      const scripts = links.filter((l) => l.rel === 'modulepreload').map((l) => l.href);
+      expect(scripts.sort()).toEqual([
+        expect.stringMatching(/^\/assets\/helper-[\w-]+\.js$/),
+        expect.stringMatching(/^\/assets\/screen-[\w-]+\.js$/),
+      ]);
+      // The entry's own imports are not fetched twice.
+      const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+      expect(scripts).not.toContain(entry);
+      expect(links.filter((l) => l.rel === 'stylesheet').map((l) => l.href)).toEqual([
+        expect.stringMatching(/^\/assets\/screen-[\w-]+\.css$/),
+      ]);
+      expect(links.filter((l) => l.rel === 'preload')).toEqual([
+        { rel: 'preload', as: 'image', fetchPriority: 'high', type: 'image/webp', href: '/static/bg.webp' },
+      ]);
+    },
+  );
+
+  it('carries a rule of pictures alone, without a type when none is given', () => {
+    expect(runPreload(html, '/b')).toEqual([
+      { rel: 'preload', as: 'image', fetchPriority: 'high', href: '/static/b.png' },
+    ]);
+  });
+
+  it.each(['/', '/ab', '/c', '/A'])(
+    'preloads nothing on %s (paths match exactly; a module without its own chunk is left out)',
+    (path) => {
+      expect(runPreload(html, path)).toEqual([]);
+    },
+  );
+
+  it('warns about a module that has no chunk of its own', () => {
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining(`no chunk of its own for ${join(root, 'other.js')}`),
+      expect.anything(),
+    );
+  });
+});
