@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { test, expect, apiResult, apiUrl, dev, freshAccount, signIn, storedUser } from './fixtures';
+import {
+  test,
+  expect,
+  apiResult,
+  apiUrl,
+  checkA11y,
+  dev,
+  freshAccount,
+  signIn,
+  storedUser,
+} from './fixtures';
 
 // The installable browser app: its service worker is what these journeys are about.
 test.use({ serviceWorkers: 'allow' });
@@ -109,6 +119,7 @@ test('after one visit that played a story, the player opens offline and plays th
   await expect(page.getByRole('status').filter({ hasText: 'You are offline' })).toHaveText(
     'You are offline: only the stories saved on this phone can play.',
   );
+  await checkA11y(page, 'the player with no network');
   await page.getByRole('button', { name: 'Play list' }).click();
   const forgotten = page.locator('ion-modal').getByRole('button', { name: new RegExp(first.mediaName) });
   await expect(forgotten).toBeDisabled();
