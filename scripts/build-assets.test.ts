@@ -7,8 +7,18 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
-import { buildAssets } from './assets/build.ts';
-import { iconFont, outputFile, pictures, playingGif, punctuationFont, type PictureAsset } from './assets/manifest.ts';
+import sharp from 'sharp';
+import { buildAssets, renderPicture } from './assets/build.ts';
+import {
+  iconFont,
+  outputFile,
+  pictures,
+  playingGif,
+  punctuationFont,
+  WEBP_FROM_BYTES,
+  webpSibling,
+  type PictureAsset,
+} from './assets/manifest.ts';
 
 // opentype.js ships a UMD bundle whose named exports Node's ESM loader cannot see.
 const opentype = createRequire(import.meta.url)('opentype.js') as typeof import('opentype.js');
@@ -141,6 +151,36 @@ describe('asset build of the app', () => {
       },
     );
 
+    it.each(pictures.filter((p) => p.webp))(
+      '$path has a lighter WebP beside it with the same size and drawing',
+      async (picture: PictureAsset) => {
+        const png = await built(picture.path);
+        const webp = await built(webpSibling(picture.path));
+        const meta = await sharp(webp).metadata();
+        expect([meta.format, meta.width, meta.height]).toEqual(['webp', picture.width, picture.height]);
+        expect(webp.length).toBeLessThan(png.length);
+        // Lossy, but the same picture: on average each channel within a few levels of the PNG's, colours
+        // weighed by their opacity (a fully transparent pixel has no colour to keep).
+        const [a, b] = await Promise.all([png, webp].map((bytes) => sharp(bytes).ensureAlpha().raw().toBuffer()));
+        const at = (px: Buffer | undefined, i: number) => px?.[i] ?? 0;
+        let diff = 0;
+        for (let i = 0; i < (a?.length ?? 0); i += 4) {
+          for (let c = 0; c < 3; c++) diff += Math.abs((at(a, i + c) * at(a, i + 3) - at(b, i + c) * at(b, i + 3)) / 255);
+          diff += Math.abs(at(a, i + 3) - at(b, i + 3));
+        }
+        expect(diff / (a?.length ?? 1)).toBeLessThan(4);
+      },
+    );
+
+    it('gives every heavy picture a WebP sibling unless it must stay PNG only', async () => {
+      const heavy: string[] = [];
+      for (const picture of pictures) {
+        const { size } = await stat(join(root, outputFile(picture.path)));
+        if (size >= WEBP_FROM_BYTES && picture.webp === undefined) heavy.push(`${picture.path} (${size} bytes)`);
+      }
+      expect(heavy).toEqual([]);
+    });
+
     it('renders the now-playing mark as a looping animated GIF of its listed size', async () => {
       const gif = readGif(await built(playingGif.path));
       expect(gif).toMatchObject({
@@ -162,12 +202,15 @@ describe('asset build of the app', () => {
       .map((entry) => join(entry.parentPath, entry.name))
       .filter((file) => !file.startsWith(join(sourceDir, 'static')))
       .concat(join(root, 'app/index.html'));
-    const outputs = [...pictures, playingGif, iconFont, punctuationFont].map((asset) => asset.path);
+    const outputs = [
+      ...[...pictures, playingGif, iconFont, punctuationFont].map((asset) => asset.path),
+      ...pictures.filter((p) => p.webp).map((p) => webpSibling(p.path)),
+    ];
     const missing: string[] = [];
     for (const file of files) {
       const text = await readFile(file, 'utf8');
       for (const [named] of text.matchAll(
-        /\/static\/(?:image|font)\/(?:[\w.-]|\/|\$\{[^}]*\})+\.(?:png|gif|ttf)/g,
+        /\/static\/(?:image|font)\/(?:[\w.-]|\/|\$\{[^}]*\})+\.(?:png|webp|gif|ttf)/g,
       )) {
         // A templated path ("head/${n}.png") must match at least one output.
         const pattern = new RegExp(
@@ -215,6 +258,29 @@ describe('asset builder on a scratch tree', () => {
         built: ['/static/image/p/b.png'],
         skipped: ['/static/image/p/a.png'],
       });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('packs each PNG without changing a pixel, and keeps a WebP sibling only while the list asks for one', async () => {
+    const gradient =
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><defs><linearGradient id="g"><stop offset="0" stop-color="#74D7FE"/><stop offset="1" stop-color="#FFB74D"/></linearGradient></defs><rect width="10" height="10" fill="url(#g)"/><circle cx="5" cy="5" r="3" fill="#fff"/></svg>';
+    const dir = await scratch({ 'app/src/static/image/p/a.svg': gradient });
+    const out = (path: string) => join(dir, 'app/public', path);
+    const picture = { ...square('/static/image/p/a.png'), width: 120, height: 120 };
+    try {
+      const first = await buildAssets({ root: dir, pictures: [{ ...picture, webp: true }], gif: null, font: null });
+      expect(first.built).toEqual(['/static/image/p/a.png', '/static/image/p/a.webp']);
+      const png = PNG.sync.read(await readFile(out('/static/image/p/a.png')));
+      const drawn = renderPicture(gradient, picture);
+      expect(png.data.equals(PNG.sync.read(Buffer.from(drawn)).data)).toBe(true);
+      expect((await stat(out('/static/image/p/a.png'))).size).toBeLessThan(drawn.length);
+      expect((await sharp(await readFile(out('/static/image/p/a.webp'))).metadata()).format).toBe('webp');
+
+      await buildAssets({ root: dir, pictures: [picture], gif: null, font: null });
+      await expect(stat(out('/static/image/p/a.webp'))).rejects.toThrow();
+      await expect(stat(out('/static/image/p/a.png'))).resolves.toBeTruthy();
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

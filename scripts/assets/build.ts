@@ -98,7 +98,9 @@ export async function buildAssets(options: BuildOptions): Promise<BuildReport> {
 
   for (const picture of pictures) {
     const source = join(root, pictureSource(picture));
-    await attempt(picture.path, [source], async () => renderPicture(await readFile(source, 'utf8'), picture));
+    await attempt(picture.path, [source], async () =>
+      packPng(renderPicture(await readFile(source, 'utf8'), picture)),
+    );
     const sibling = join(root, outputFile(webpSibling(picture.path)));
     if (picture.webp) {
       const png = join(root, outputFile(picture.path));
@@ -174,6 +176,14 @@ export function renderPicture(svg: string, picture: PictureAsset): Uint8Array {
     throw new Error(`renders at ${image.width}x${image.height}, expected ${picture.width}x${picture.height}`);
   }
   return image.asPng();
+}
+
+/** The same pixels packed tighter: resvg writes quick PNGs, often three times the size they need. */
+export async function packPng(png: Uint8Array): Promise<Uint8Array> {
+  const packed = await sharp(png)
+    .png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10 })
+    .toBuffer();
+  return packed.length < png.length ? new Uint8Array(packed) : png;
 }
 
 /** The smaller of a lossy and a lossless WebP of the PNG: gradients pack better lossy, flat fields lossless. */

@@ -26,7 +26,7 @@ const PHONE_WIDTH = 375;
  * Pictures at least this heavy as PNG also get a WebP sibling (same path, ".webp"), which screens that
  * show them offer first; the PNG stays at its path for every other reader.
  */
-export const WEBP_FROM_BYTES = 10 * 1024;
+export const WEBP_FROM_BYTES = 8 * 1024;
 /** Lossy quality of the WebP siblings: flat drawings keep clean edges at this level. */
 export const WEBP_QUALITY = 82;
 
