@@ -1,6 +1,6 @@
 // The rules of the music player screen, apart from the screen: the toy record, the play list built from
 // it, timed lyrics and the labels. Its route parameters are in pages/p/components/player-route.
-import { isRecord, readText as text } from '@/core/read';
+import { isRecord, pictureList, readText as text } from '@/core/read';
 import type { PlayerParams } from '@/pages/p/components/player-route';
 import type { MediaItem } from '@/utils/playerUtil';
 import { assetUrl } from '@/utils/request';
@@ -43,18 +43,6 @@ function mediaRecord(v: unknown): MediaRecord | undefined {
   };
 }
 
-function pictures(v: unknown): { url: string }[] {
-  let list: unknown = v;
-  if (typeof v === 'string') {
-    try {
-      list = JSON.parse(v);
-    } catch {
-      list = [];
-    }
-  }
-  return Array.isArray(list) ? list.filter(isRecord).map((p) => ({ url: text(p.url) })) : [];
-}
-
 /** The toy record of a reply, with `toyImg` parsed and the media pairs made safe to read. */
 export function toToyInfo(value: unknown): ToyInfo | undefined {
   if (!isRecord(value)) return undefined;
@@ -62,7 +50,7 @@ export function toToyInfo(value: unknown): ToyInfo | undefined {
   return {
     id: Number(value.id) || 0,
     toyName: text(value.toyName),
-    toyImg: pictures(value.toyImg),
+    toyImg: pictureList(value.toyImg),
     toyMediaList: pairs.filter(isRecord).map((pair) => {
       const out: MediaPair = {};
       const story = mediaRecord(pair.storyInfo);
