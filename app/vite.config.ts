@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { phoneSettingProblems } from '../scripts/phone-settings.ts';
 import { precompress } from '../scripts/precompress.ts';
 import { routePreload } from '../scripts/route-preload.ts';
+import { pictures } from '../scripts/assets/manifest.ts';
 import { browserApp } from '../scripts/browser-app.ts';
 
 // Modes: "standin" (default) is the build the local stand-in serves, with the device simulator; "phone" is
@@ -54,6 +55,9 @@ const HOME_PATHS = ['/', '/pages/tabbar/', '/pages/tabbar/tabbar-home'];
 const SHOP_PATH = '/pages/tabbar/tabbar-shop';
 const DETAIL_PATH = '/pages/p/shop/good-detail';
 const appModule = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+const HOME_BACKGROUND = '/static/image/p/bg/bg-home.png';
+const homeBackground = pictures.find((p) => p.path === HOME_BACKGROUND);
+if (!homeBackground) throw new Error(`${HOME_BACKGROUND} is not in the asset list`);
 const firstScreens = routePreload([
   { paths: HOME_PATHS, module: appModule('pages/tabbar/tabbar-home.vue') },
   {
@@ -62,7 +66,11 @@ const firstScreens = routePreload([
   },
   { paths: [SHOP_PATH], module: appModule('pages/tabbar/tabbar-shop.vue') },
   { paths: [DETAIL_PATH], module: appModule('pages/p/shop/good-detail.vue') },
-  { paths: [...HOME_PATHS, SHOP_PATH], images: [{ href: '/static/image/p/bg/bg-home.png' }] },
+  {
+    paths: [...HOME_PATHS, SHOP_PATH],
+    images: [{ href: HOME_BACKGROUND }],
+    startPicture: { href: HOME_BACKGROUND, width: homeBackground.width, height: homeBackground.height },
+  },
   { paths: ['/pages/login/login'], images: [{ href: '/static/image/p/bg/bg-login.webp', type: 'image/webp' }] },
 ]);
 

@@ -16,15 +16,29 @@ interface Made {
 
 /** Runs the page's inline preload script on `pathname`; answers the links it adds to the head. */
 function runPreload(html: string, pathname: string): Made[] {
+  return runPage(html, pathname).links;
+}
+
+/** The same, with what it sets on the root element for the start frame. */
+function runPage(
+  html: string,
+  pathname: string,
+): { links: Made[]; classes: string[]; style: Record<string, string> } {
   const body = /<script>(\(function\(t\)[\s\S]*?)<\/script>/.exec(html)?.[1];
   if (!body) throw new Error('no preload script in the page');
   const added: Made[] = [];
+  const classes: string[] = [];
+  const style: Record<string, string> = {};
   const document = {
     createElement: () => ({}) as Made,
     head: { appendChild: (link: Made) => void added.push({ ...link }) },
+    documentElement: {
+      classList: { add: (name: string) => void classes.push(name) },
+      style: { setProperty: (name: string, value: string) => void (style[name] = value) },
+    },
   };
   new Function('document', 'location', body)(document, { pathname });
-  return added;
+  return { links: added, classes, style };
 }
 
 let root = '';
@@ -61,7 +75,11 @@ beforeAll(async () => {
       module: join(root, 'screen.js'),
       images: [{ href: '/static/bg.webp', type: 'image/webp' }],
     },
-    { paths: ['/b'], images: [{ href: '/static/b.png' }] },
+    {
+      paths: ['/b'],
+      images: [{ href: '/static/b.png' }],
+      startPicture: { href: '/static/b.png', width: 750, height: 500 },
+    },
     // Not a chunk of its own (nothing imports it): warned about, left out.
     { paths: ['/c'], module: join(root, 'other.js') },
   ];
@@ -122,6 +140,21 @@ describe('route preload plugin', () => {
     expect(runPreload(html, '/b')).toEqual([
       { rel: 'preload', as: 'image', fetchPriority: 'high', href: '/static/b.png' },
     ]);
+  });
+
+  it("has the start frame draw the screen's top picture in its proportions on its paths only", () => {
+    expect(runPage(html, '/b')).toMatchObject({
+      classes: ['boot-picture'],
+      style: { '--boot-picture': 'url("/static/b.png")', '--boot-picture-ratio': '750 / 500' },
+    });
+    expect(runPage(html, '/a')).toMatchObject({ classes: [], style: {} });
+  });
+
+  it("is what the page's start frame style sheet reads", async () => {
+    const page = await readFile(new URL('../app/index.html', import.meta.url), 'utf8');
+    expect(page).toMatch(
+      /html\.boot-picture #boot-frame \.bf-top \{[^}]*aspect-ratio: var\(--boot-picture-ratio\)[^}]*var\(--boot-picture\)/,
+    );
   });
 
   it.each(['/', '/ab', '/c', '/A'])(

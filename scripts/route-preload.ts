@@ -14,6 +14,11 @@ export interface RoutePreload {
   module?: string;
   /** Public pictures the screen shows first, fetched at high priority with the page. */
   images?: readonly PreloadImage[];
+  /**
+   * The picture the screen draws across its top at full width: the page's start frame draws it too, at
+   * the same place and size, so it shows before the app's code has arrived and run.
+   */
+  startPicture?: { href: string; width: number; height: number };
 }
 
 export interface PreloadImage {
@@ -56,6 +61,7 @@ export function preloadScript(
     scripts: string[];
     styles: string[];
     images?: readonly PreloadImage[];
+    startPicture?: { href: string; width: number; height: number };
   }[],
 ): string {
   const table = rules.map((r) => ({
@@ -63,12 +69,20 @@ export function preloadScript(
     s: r.scripts.map((f) => base + f),
     c: r.styles.map((f) => base + f),
     i: (r.images ?? []).map((img) => ({ h: base + img.href.replace(/^\//, ''), t: img.type ?? '' })),
+    ...(r.startPicture && {
+      b: {
+        h: base + r.startPicture.href.replace(/^\//, ''),
+        r: `${r.startPicture.width} / ${r.startPicture.height}`,
+      },
+    }),
   }));
   return (
     `<script>(function(t){var p=location.pathname;t.forEach(function(r){if(r.p.indexOf(p)<0)return;` +
     `r.s.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});` +
     `r.c.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="";l.href=h;document.head.appendChild(l)});` +
-    `r.i.forEach(function(m){var l=document.createElement("link");l.rel="preload";l.as="image";l.fetchPriority="high";if(m.t)l.type=m.t;l.href=m.h;document.head.appendChild(l)})})})(` +
+    `r.i.forEach(function(m){var l=document.createElement("link");l.rel="preload";l.as="image";l.fetchPriority="high";if(m.t)l.type=m.t;l.href=m.h;document.head.appendChild(l)});` +
+    // The start frame's style sheet (index.html) draws the picture under html.boot-picture.
+    `if(r.b){var e=document.documentElement;e.classList.add("boot-picture");e.style.setProperty("--boot-picture",'url("'+r.b.h+'")');e.style.setProperty("--boot-picture-ratio",r.b.r)}})})(` +
     `${JSON.stringify(table).replace(/</g, '\\u003c')})</script>`
   );
 }
@@ -90,8 +104,11 @@ export function routePreload(preloads: readonly RoutePreload[]): Plugin {
         if (!html || html.type !== 'asset') return;
         const rules = preloads.flatMap((preload) => {
           const images = preload.images ?? [];
+          const startPicture = preload.startPicture;
           if (preload.module === undefined) {
-            return images.length ? [{ paths: preload.paths, scripts: [], styles: [], images }] : [];
+            return images.length || startPicture
+              ? [{ paths: preload.paths, scripts: [], styles: [], images, startPicture }]
+              : [];
           }
           const chunk = Object.values(bundle).find(
             (out): out is OutputChunk => out.type === 'chunk' && out.facadeModuleId === preload.module,
@@ -100,7 +117,7 @@ export function routePreload(preloads: readonly RoutePreload[]): Plugin {
             this.warn(`no chunk of its own for ${preload.module}: nothing to preload`);
             return [];
           }
-          return [{ paths: preload.paths, ...chunkFiles(bundle, chunk), images }];
+          return [{ paths: preload.paths, ...chunkFiles(bundle, chunk), images, startPicture }];
         });
         if (!rules.length) return;
         // Before the entry script: the preloads start while it is fetched.
