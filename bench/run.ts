@@ -337,11 +337,11 @@ function fillShopGrid(stack: Stack, count: number): number {
 }
 
 interface Story {
-  row: number;
+  name: string;
   mediaFile: string;
 }
 
-/** The first story or song of "Recently played" (its row opens the player when nothing plays), and its row. */
+/** The first story or song of "Recently played" (its row opens the player when nothing plays): its name and file. */
 function firstStory(stack: Stack, recent: unknown[]): Story | undefined {
   const row = recent.findIndex((r) => {
     const type = (r as { operateType?: unknown }).operateType;
@@ -350,7 +350,8 @@ function firstStory(stack: Stack, recent: unknown[]): Story | undefined {
   const id = (recent[row] as { id?: unknown } | undefined)?.id;
   const media = stack.ctx.db.prepare('SELECT mediaFile FROM toy_media WHERE id = ?').get(id ?? -1) as
     { mediaFile: string } | undefined;
-  return media ? { row, mediaFile: media.mediaFile } : undefined;
+  const name = (recent[row] as { name?: unknown } | undefined)?.name;
+  return media && typeof name === 'string' ? { name, mediaFile: media.mediaFile } : undefined;
 }
 
 /** The demo account's "Recently played": the whole first screen waits for up to three of its rows. */
@@ -704,7 +705,7 @@ async function main(): Promise<void> {
         ready: `.${HOME_READY_CLASS}`,
         good: '.good-open',
         row: '.home-recent-row',
-        storyRow: story?.row ?? 0,
+        story: story?.name ?? '',
       },
       reference: {
         key: 'reference',
@@ -714,7 +715,7 @@ async function main(): Promise<void> {
         ready: '.ref-banner-ready',
         good: '.ref-good',
         row: '.ref-row',
-        storyRow: story?.row ?? 0,
+        story: story?.name ?? '',
       },
       addGoods: () => fillShopGrid(withStack, SHOP_GRID_GOODS),
     });

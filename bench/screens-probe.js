@@ -2,12 +2,21 @@
 // animation frame in which the result is on screen; times are in the page's clock, tap to frame start.
 (function () {
   const played = [];
-  // Media events do not bubble; a listener on the document in the capture phase hears every element.
-  document.addEventListener(
-    'playing',
-    (e) => played.push({ t: performance.now(), src: e.target.currentSrc || '' }),
-    true,
-  );
+  // Media events do not bubble; a listener on the document in the capture phase hears every element in
+  // the page, and one put on each element that is asked to play hears those outside it (new Audio()).
+  const heard = new WeakSet();
+  function onPlaying(e) {
+    played.push({ t: performance.now(), src: e.target.currentSrc || '' });
+  }
+  document.addEventListener('playing', onPlaying, true);
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!this.isConnected && !heard.has(this)) {
+      heard.add(this);
+      this.addEventListener('playing', onPlaying);
+    }
+    return play.call(this);
+  };
 
   function shown(el) {
     if (!el || !el.isConnected) return false;
@@ -91,22 +100,27 @@
       }, 10000);
       return at === null ? null : { ms: at - tap, tap: tap };
     },
-    /** Taps the `index`th element matching `selector`; ms to the first 'playing' of an audio element. */
-    async play(selector, index) {
-      const target = document.querySelectorAll(selector)[index];
-      if (!target) throw new Error('nothing to tap: ' + selector + ' ' + index);
+    /** Taps the element matching `selector` that names `text`; ms to the first 'playing' of an audio element. */
+    async play(selector, text, timeoutMs) {
+      const target = Array.from(document.querySelectorAll(selector)).find(function (el) {
+        return el.textContent.includes(text);
+      });
+      if (!target) throw new Error('nothing to tap: ' + selector + ' ' + text);
       const before = played.length;
       const tap = performance.now();
       target.click();
       const at = await untilFrame(function () {
         return played.length > before;
-      }, 15000);
+      }, timeoutMs || 15000);
       const first = played[before];
       return at === null || !first
         ? null
         : { ms: first.t - tap, tap: tap, saved: first.src.startsWith('blob:') };
     },
     jsSince: jsSince,
+    played() {
+      return played.length;
+    },
     /** Scrolls the shown tab's content to its end, one step a frame; the frame intervals in ms. */
     async scroll(step, maxMs) {
       const page = tabPage();

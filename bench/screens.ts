@@ -31,8 +31,8 @@ export interface Site {
   /** What opens a product in the shop grid, and the rows of "Recently played". */
   good: string;
   row: string;
-  /** The index of a story in "Recently played" (its row opens the player). */
-  storyRow: number;
+  /** The name of a story in "Recently played" (its row opens the player). */
+  story: string;
 }
 
 interface Round {
@@ -147,8 +147,22 @@ async function playerRounds(
       await settle(opened.page, site);
       const r = await evaluate<{ ms: number; tap: number; saved: boolean } | null>(
         opened.page,
-        `window.__screens.play(${JSON.stringify(site.row)}, ${site.storyRow})`,
+        `window.__screens.play(${JSON.stringify(site.row)}, ${JSON.stringify(site.story)}, ${round === 0 ? 4000 : 15000})`,
       );
+      if (round === 0 && !r) {
+        // The player's first opening asks before it saves the toy's stories: yes, as a user would.
+        await opened.page
+          .getByRole('alertdialog')
+          .getByRole('button', { name: 'Ok' })
+          .click({ timeout: 5000 })
+          .catch(() => undefined);
+        await opened.page
+          .waitForFunction('window.__screens.played() > 0', undefined, { timeout: 20_000, polling: 250 })
+          .catch(() =>
+            console.log(`· warning: ${site.label}: the story did not start in the player's first opening`),
+          );
+        await opened.page.waitForTimeout(3000);
+      }
       await opened.page.waitForTimeout(1500);
       if (round > 0 && r) {
         ms.push(r.ms);
