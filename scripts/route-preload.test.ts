@@ -136,6 +136,11 @@ describe('route preload plugin', () => {
     },
   );
 
+  it('asks for the pictures before the scripts', () => {
+    const rels = runPreload(html, '/a').map((l) => l.rel);
+    expect(rels.indexOf('preload')).toBeLessThan(rels.indexOf('modulepreload'));
+  });
+
   it('carries a rule of pictures alone, without a type when none is given', () => {
     expect(runPreload(html, '/b')).toEqual([
       { rel: 'preload', as: 'image', fetchPriority: 'high', href: '/static/b.png' },

@@ -77,12 +77,14 @@ export function preloadScript(
     }),
   }));
   return (
-    `<script>(function(t){var p=location.pathname;t.forEach(function(r){if(r.p.indexOf(p)<0)return;` +
-    `r.s.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});` +
-    `r.c.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="";l.href=h;document.head.appendChild(l)});` +
+    // Pictures first: on a link with few connections they would otherwise queue behind every script.
+    `<script>(function(t){var p=location.pathname;t=t.filter(function(r){return r.p.indexOf(p)>=0});t.forEach(function(r){` +
     `r.i.forEach(function(m){var l=document.createElement("link");l.rel="preload";l.as="image";l.fetchPriority="high";if(m.t)l.type=m.t;l.href=m.h;document.head.appendChild(l)});` +
     // The start frame's style sheet (index.html) draws the picture under html.boot-picture.
-    `if(r.b){var e=document.documentElement;e.classList.add("boot-picture");e.style.setProperty("--boot-picture",'url("'+r.b.h+'")');e.style.setProperty("--boot-picture-ratio",r.b.r)}})})(` +
+    `if(r.b){var e=document.documentElement;e.classList.add("boot-picture");e.style.setProperty("--boot-picture",'url("'+r.b.h+'")');e.style.setProperty("--boot-picture-ratio",r.b.r)}});` +
+    `t.forEach(function(r){` +
+    `r.s.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});` +
+    `r.c.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="";l.href=h;document.head.appendChild(l)})})})(` +
     `${JSON.stringify(table).replace(/</g, '\\u003c')})</script>`
   );
 }

@@ -1,5 +1,4 @@
 // The rules of the product detail: the good record, the chosen variant and the description.
-import { articleHtml } from '@/pages/components/article-html';
 import type { CartAdd, GoodInfo, GoodSpec } from '@/api/shop';
 
 export { EMPTY_GOOD, goodInfo, type GoodInfo, type GoodSpec, type HotComment } from '@/api/shop';
@@ -18,9 +17,11 @@ export const detailTitle = (good: GoodInfo) => good.title || 'Product Detail';
 
 /**
  * The description as shown: every picture tag rewritten to its absolute source at full width (other
- * attributes dropped), then sanitized, pictures loading lazily.
+ * attributes dropped), then sanitized, pictures loading lazily. The sanitizer is large and the
+ * description is below the pictures, so its code comes with the first description.
  */
-export function descriptionHtml(goodDesc: string, assetUrl: (path: string) => string): string {
+export async function descriptionHtml(goodDesc: string, assetUrl: (path: string) => string): Promise<string> {
+  const { articleHtml } = await import('@/pages/components/article-html');
   return articleHtml(goodDesc, assetUrl);
 }
 

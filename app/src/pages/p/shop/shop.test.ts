@@ -203,8 +203,8 @@ describe('product detail', () => {
     expect(detailTitle(goodInfo(null))).toBe('Product Detail');
   });
 
-  it('rewrites capital picture tags with single quotes to the absolute source at full width, and drops handlers', () => {
-    const html = descriptionHtml(
+  it('rewrites capital picture tags with single quotes to the absolute source at full width, and drops handlers', async () => {
+    const html = await descriptionHtml(
       `<p>Hi</p><IMG SRC='files/good/a.png' WIDTH='640' class="x"><img src="files/b.png" onerror="alert(1)"><script>alert(2)</script>`,
       (p) => `http://assets.test/${p}`,
     );
