@@ -9,16 +9,20 @@ async function asPlatform(page: Page, versions: Record<string, unknown>): Promis
   await page.addInitScript((name) => {
     localStorage.setItem('sim:update:platform', name);
     // Every loading indicator's text as it appears (they come and go faster than a look), kept across
-    // the restart in the tab's session store.
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes) {
-          if (!(n instanceof HTMLElement) || n.tagName !== 'ION-LOADING') continue;
-          const seen = JSON.parse(sessionStorage.getItem('e2e:loadings') ?? '[]') as string[];
-          seen.push(String((n as HTMLElement & { message?: unknown }).message));
-          sessionStorage.setItem('e2e:loadings', JSON.stringify(seen));
-        }
-    }).observe(document, { childList: true, subtree: true });
+    // the restart in the tab's session store. A text counts once it is presented (the toolkit hides an
+    // indicator until then), and the one indicator may be reused with a new text while it is being made.
+    const shown = new WeakMap<Element, string>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('ion-loading')) {
+        if (el.classList.contains('overlay-hidden')) continue;
+        const text = String((el as HTMLElement & { message?: unknown }).message);
+        if (shown.get(el) === text) continue;
+        shown.set(el, text);
+        const seen = JSON.parse(sessionStorage.getItem('e2e:loadings') ?? '[]') as string[];
+        seen.push(text);
+        sessionStorage.setItem('e2e:loadings', JSON.stringify(seen));
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true, attributeFilter: ['class'] });
   }, platform);
 }
 

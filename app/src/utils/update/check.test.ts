@@ -157,18 +157,26 @@ describe('the update check', () => {
     expect(stored).toEqual(['1.5.9', '1.5.10']);
   });
 
-  it.each([
-    [0, [`wait ${INSTALLING_MIN_MS}`]],
-    [INSTALLING_MIN_MS - 300, ['wait 300']],
-    [INSTALLING_MIN_MS, []],
-    [5_000, []],
+  it.each<[number, boolean, string[]]>([
+    // install time, refused → what follows the install indicator
+    [0, false, [`wait ${INSTALLING_MIN_MS}`, 'hide', 'restart']],
+    [INSTALLING_MIN_MS - 300, false, ['wait 300', 'hide', 'restart']],
+    [INSTALLING_MIN_MS, false, ['hide', 'restart']],
+    [5_000, false, ['hide', 'restart']],
+    [0, true, [`wait ${INSTALLING_MIN_MS}`, 'hide', `dialog ${TEXT.failed} |  | Confirm, Cancel`]],
   ])(
-    'an install of %i ms: the indicator shows for the minimum before the restart',
-    async (installMs, waits) => {
-      const { deps, events } = setup({ reply: { hotVer: '1.5.10' }, installMs });
-      await expect(checkForUpdate(deps)).resolves.toBe('restarted');
+    'an install of %i ms (refused: %s): the indicator shows for the minimum before what follows',
+    async (installMs, refused, after) => {
+      const log = quiet();
+      const { deps, events } = setup({
+        reply: { hotVer: '1.5.10', hotTip: true },
+        installMs,
+        ...(refused && { install: new UpdateRefused('signature', 'bad') }),
+      });
+      await expect(checkForUpdate(deps)).resolves.toBe(refused ? 'install-failed' : 'restarted');
       const from = events.indexOf('loading Download successful, installing...');
-      expect(events.slice(from + 1)).toEqual([...waits, 'hide', 'restart']);
+      expect(events.slice(from + 1)).toEqual(after);
+      expect(log.error).toHaveBeenCalledTimes(refused ? 1 : 0);
     },
   );
 

@@ -74,8 +74,9 @@ export interface UpdateCheckDeps {
 }
 
 /**
- * The install indicator stays at least this long before the restart: a quick install would otherwise end
- * before the indicator is drawn, and the app would restart with no word of what happened.
+ * The install indicator stays at least this long, before the restart or the failure dialog: a quick
+ * install would otherwise end before the indicator is drawn, and the app would restart with no word of
+ * what happened.
  */
 export const INSTALLING_MIN_MS = 800;
 
@@ -142,12 +143,18 @@ async function installInPlace(
   ui.hideLoading();
   if (!pkg) return 'download-failed';
   const now = deps.now ?? (() => Date.now());
+  const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const shownAt = now();
+  const hideInstalling = async () => {
+    const left = INSTALLING_MIN_MS - (now() - shownAt);
+    if (left > 0) await wait(left);
+    ui.hideLoading();
+  };
   ui.showLoading(TEXT.installing);
   try {
     await update.install(pkg, installed);
   } catch (err) {
-    ui.hideLoading();
+    await hideInstalling();
     console.error('[update] the package was not installed', err);
     if (report)
       await ui.confirm({
@@ -160,12 +167,7 @@ async function installInPlace(
   }
   // Sent from the first request of the restarted app on, before its own check runs again.
   if (isNewerVersion(pkg.version, installed)) deps.storeVersion(pkg.version);
-  const left = INSTALLING_MIN_MS - (now() - shownAt);
-  if (left > 0) {
-    const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-    await wait(left);
-  }
-  ui.hideLoading();
+  await hideInstalling();
   try {
     await update.restart();
   } catch (err) {
