@@ -246,6 +246,28 @@ test.describe('the music player', () => {
     await expect(page.getByRole('alertdialog')).toBeHidden();
   });
 
+  test('the back-swipe is off on the player (its seek bar would fight it) and on again on the screen below', async ({ page }) => {
+    const { account } = await accountWithToy();
+    await signIn(page, account);
+    // Ionic's outlet starts a back-swipe only when its swipe handler says it may.
+    const swipeMayStart = () =>
+      page.evaluate(() => {
+        const outlet = document.querySelector('ion-app > ion-router-outlet') as HTMLElement & { swipeHandler?: { canStart(): boolean } };
+        return outlet.swipeHandler?.canStart() ?? false;
+      });
+    await page.locator('ion-tab-bar').getByText('Plumko').click();
+    await page.locator('.ion-page:not(.ion-page-hidden) .plumko-series button').first().click();
+    await expect(page).toHaveURL(/plumko\/detail/);
+    await expect.poll(swipeMayStart).toBe(true);
+    await page.locator('.ion-page:not(.ion-page-hidden) .detail-row').first().click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page).toHaveURL(/plumko\/detail/);
+    await expect.poll(swipeMayStart).toBe(true);
+    await page.locator('.ion-page:not(.ion-page-hidden) .detail-row').first().click();
+    await expect(page).toHaveURL(/music-player/);
+    await expect.poll(swipeMayStart).toBe(false);
+  });
+
   test('a download that fails is skipped; the reopening asks again and fetches only that file', async ({ page }) => {
     const { account, serialNo, toy, stories } = await accountWithToy();
     await signIn(page, account);

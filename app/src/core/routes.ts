@@ -13,6 +13,8 @@ export interface RouteInfo {
   coloured?: boolean;
   /** The page itself does not scroll (the chat keeps its own scroller). */
   noScroll?: boolean;
+  /** The back-swipe is off while the screen shows: it would fight a slider there (the player's seek bar). */
+  noSwipeBack?: boolean;
 }
 
 const r = (path: string, title: string, header: HeaderKind, extra: Partial<RouteInfo> = {}): RouteInfo => ({
@@ -39,7 +41,7 @@ export const ROUTES: readonly RouteInfo[] = [
   r('/pages/p/plumko/detail', '公仔详情', 'own'),
   r('/pages/p/plumko/intro', 'Plumko', 'standard'),
   r('/pages/p/plumko/chat', 'Chat', 'standard', { noScroll: true }),
-  r('/pages/p/plumko/music-player', "music's play", 'own'),
+  r('/pages/p/plumko/music-player', "music's play", 'own', { noSwipeBack: true }),
   r('/pages/p/plumko/set-auth', 'Plumko licensing', 'standard'),
   r('/pages/p/components/global-control', '全局组件', 'standard'),
   r('/pages/p/speaker/add', 'Add Speaker', 'standard'),
