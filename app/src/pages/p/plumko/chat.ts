@@ -1,6 +1,6 @@
 // The chat screen's rules, apart from the screen: the part of the history shown, the reply text rebuilt
 // from the event stream, and the small texts the screen shows. The history itself lives in utils/ai.
-import { isRecord } from '@/core/read';
+import { isRecord, readNumber } from '@/core/read';
 import type { ChatMessage } from '@/utils/ai';
 
 export type { ChatMessage };
@@ -154,6 +154,5 @@ export function chatQuery(query: Record<string, unknown>): ChatQuery {
 
 /** The usage record of an opened chat. */
 export function chatUsage(q: ChatQuery) {
-  const num = (v: string) => (Number.isFinite(Number(v)) ? Number(v) : 0);
-  return { OperateType: 4, FkId: num(q.id), Ext1: q.role, toyid: num(q.id), ToySpecsId: num(q.specid) };
+  return { OperateType: 4, FkId: readNumber(q.id), Ext1: q.role, toyid: readNumber(q.id), ToySpecsId: readNumber(q.specid) };
 }
