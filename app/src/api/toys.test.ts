@@ -64,10 +64,13 @@ describe('toy requests', () => {
     const { client, sent } = fakeClient();
     const toys = createToysApi(client);
     await toys.saveUsage({ operateType: 1, toyId: 7 });
+    await toys.saveUsage({ OperateType: 2, FkId: 3 }, { quiet: true });
     await toys.unbind('04A1');
     await toys.transfer(12, 'gran@plumko.test', '04A1');
     expect(sent.map((r) => [r.path, r.data, r.flags])).toEqual([
       ['/api/appuser/saveOption', { operateType: 1, toyId: 7 }, { lazyload: true, noauth: true }],
+      // The player's writes, one per item: a lost connection shows no toast either.
+      ['/api/appuser/saveOption', { OperateType: 2, FkId: 3 }, { lazyload: true, noauth: true, hideTip: true }],
       ['/api/appplumko/unBindToy', { SerialNo: '04A1' }, {}],
       ['/api/appplumko/transferToy', { id: 12, ToAccount: 'gran@plumko.test', serialNo: '04A1' }, {}],
     ]);

@@ -370,9 +370,12 @@ export function createToysApi(client: Pick<ApiClient, 'get' | 'post'>) {
       );
       return reply.code === 200 ? familyMembers(reply.result) : [];
     },
-    /** Writes a usage record; a background write that never prompts. */
-    async saveUsage(record: UsageRecordBody): Promise<void> {
-      await client.post('/api/appuser/saveOption', record, { lazyload: true, noauth: true });
+    /**
+     * Writes a usage record; a background write that never prompts. `quiet`: a lost connection shows no
+     * toast either (the player writes one for every item, and it may be playing saved copies offline).
+     */
+    async saveUsage(record: UsageRecordBody, opts: { quiet?: boolean } = {}): Promise<void> {
+      await client.post('/api/appuser/saveOption', record, { lazyload: true, noauth: true, ...(opts.quiet ? { hideTip: true } : {}) });
     },
     /** Unbinds the toy unit with this serial number from the account. */
     async unbind(serialNo: string): Promise<void> {

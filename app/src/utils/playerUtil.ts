@@ -9,7 +9,8 @@ import { config } from '@/config';
 import { getPlatform } from '@/platform';
 import { extendSim } from '@/platform/sim/index';
 import { mediaFileName } from '@/platform/files/index';
-import { api, assetUrl } from '@/utils/request';
+import { assetUrl } from '@/utils/request';
+import { toys } from '@/api/toys';
 import { createPlayerEngine, playingIndex as indexOfPlaying, type MediaItem, type PlayerEngine, type PlayerState } from './player/engine';
 import { createMediaCache, type MediaCache } from './player/media-cache';
 import { storeLoads } from '@/core/store';
@@ -58,7 +59,7 @@ function create(): PlayerEngine {
     cache: mediaCache(),
     files,
     assetUrl,
-    saveUsage: (note) => void api.post('/api/appuser/saveOption', note, { lazyload: true, noauth: true }).catch(() => undefined),
+    saveUsage: (note) => void toys.saveUsage({ ...note }, { quiet: true }).catch(() => undefined),
     indicator: { show: () => (retrying.value = true), hide: () => (retrying.value = false) },
     afterUpdate: (fn) => void nextTick(fn),
   });
