@@ -138,7 +138,7 @@ describe('the home start', () => {
     },
   );
 
-  it('asks for the lists with the banners and waits for the pictures of the first three rows too', async () => {
+  it('asks for the lists with the banners and fetches the pictures of the first three rows, the banner not waiting for them', async () => {
     const start = await load();
     let ready = false;
     void start.startHome().then(() => (ready = true));
@@ -147,16 +147,20 @@ describe('the home start', () => {
     await settle();
     decode('banner/a.png');
     await settle();
-    expect(ready).toBe(false);
-    expect(state.decodes.has('https://assets.test/story/4.png')).toBe(false); // below the first screen
+    expect(ready).toBe(true);
+    expect([1, 2, 3, 4].map((id) => state.decodes.has(`https://assets.test/story/${id}.png`))).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
     [1, 2, 3].forEach((id) => decode(`story/${id}.png`));
     await settle();
-    expect(ready).toBe(true);
     expect(start.pictureReady('https://assets.test/story/3.png')).toBe(true);
     // The home takes each early list once, already settled.
     expect(start.takeEarlyList('recent')?.settled).toHaveLength(4);
     expect(start.takeEarlyList('recent')).toBeUndefined();
-    await expect(start.takeEarlyList('goods')?.reply).toBeInstanceOf(Promise);
+    expect(start.takeEarlyList('goods')?.reply).toBeInstanceOf(Promise);
   });
 
   it("with the last visit's banners and rows stored, waits for their pictures, not for the replies", async () => {

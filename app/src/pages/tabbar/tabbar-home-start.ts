@@ -104,7 +104,7 @@ export function startHome(): Promise<void> {
     frequent: ask(home.frequentlyPlayed()),
     goods: ask(home.recommendedGoods()),
   };
-  const rowsArrived = earlyLists.recent?.reply.then(warmRows, () => undefined);
+  void earlyLists.recent?.reply.then(warmRows, () => undefined);
   const entry: EarlyBanners = { reply };
   early = entry;
   const arrived = reply.then(
@@ -116,8 +116,9 @@ export function startHome(): Promise<void> {
     () => undefined,
   );
   const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_BLOCK_WAIT_MS));
-  const fresh = Promise.all([arrived, rowsArrived]).then(() => undefined);
-  return Promise.race([storedReady ? storedReady.then(() => undefined) : fresh, limit]);
+  // Without a last visit the banner goes first; the rows' pictures are on their way and follow it. With
+  // one, the stored banner and rows are drawn together, once their pictures are decoded.
+  return Promise.race([storedReady ? storedReady.then(() => undefined) : arrived, limit]);
 }
 
 /** A list asked for at start, once: the home's first load of it uses this instead of asking again. */
