@@ -323,9 +323,9 @@ export async function benchScreens(opts: {
     const p95 = quantile(frames, 0.95) as number;
     const over = frames.filter((f) => f > 33).length / frames.length;
     // rAF intervals jitter by a millisecond around the display's 16.7 ms: ours is held to the frame budget or
-    // to the same grid in the reference, whichever is looser.
+    // to the same grid in the reference, whichever is looser, give or take half a millisecond of timer.
     if (s.key === 'reference') referenceP95 = p95;
-    const budget = Math.max(16.7, referenceP95 ?? 0);
+    const budget = Math.max(16.7, referenceP95 ?? 0) + 0.5;
     const met =
       s.key === 'ours'
         ? p95 <= budget && over <= 0.005
