@@ -275,14 +275,23 @@ test.describe('the music player', () => {
     if (!broken) throw new Error('the toy has one story');
     const fetched: string[] = [];
     let failing = true;
+    // The last download waits until the test has seen the counter, so the question it sees next is the
+    // reopening's and not the first one on its way out.
+    let releaseLast: () => void = () => undefined;
+    const lastHeld = new Promise<void>((release) => (releaseLast = release));
     await page.route('**/files/audio/**', async (route) => {
       const path = new URL(route.request().url()).pathname;
       fetched.push(path);
       if (failing && fetched.length === 2) return route.fulfill({ status: 500, body: 'disk full' });
+      if (failing && fetched.length === stories.length) await lastHeld;
       return route.continue();
     });
     await page.goto(apiUrl() + playerUrl(toy, serialNo));
     await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+    const count = stories.length;
+    await expect(page.getByText(`Downloading... (${count}/${count})`)).toBeVisible();
+    await expect(page.getByRole('alertdialog').getByText('Loading Data')).toBeHidden();
+    releaseLast();
     // The reopening finds one file missing and asks again; nothing plays meanwhile.
     await expect(page.getByRole('alertdialog').getByText('Loading Data')).toBeVisible();
     expect(fetched).toHaveLength(stories.length);
