@@ -14,3 +14,16 @@ export function prepared(db: Db, sql: string): Statement {
   if (!statement) bySql.set(sql, (statement = db.prepare(sql)));
   return statement;
 }
+
+/**
+ * A module's own statements, made by `prepare` once per database on first use and shared after: the
+ * first caller may be a request, another module or a test with its own database.
+ */
+export function statementSet<S extends object>(prepare: (db: Db) => S): (ctx: { db: Db }) => S {
+  const sets = new WeakMap<Db, S>();
+  return (ctx) => {
+    let s = sets.get(ctx.db);
+    if (!s) sets.set(ctx.db, (s = prepare(ctx.db)));
+    return s;
+  };
+}

@@ -7,6 +7,7 @@ import type { ApiModule, Ctx } from '../context.ts';
 import type { Db } from '../db.ts';
 import { ApiError, ok, useStatusErrors } from '../http.ts';
 import { markOrderPaid, ORDER, orderById, orderOf, orderRecord, type OrderRow } from './appshop-orders.ts';
+import { statementSet } from '../statements.ts';
 
 /** The client id the app hands to its payment service; the simulator takes any. */
 export const SIM_CLIENT_ID = 'plumko-sim-client';
@@ -56,12 +57,7 @@ function preparePayments(db: Db) {
   };
 }
 
-const paymentStatements = new WeakMap<Db, ReturnType<typeof preparePayments>>();
-function payments(ctx: Ctx) {
-  let s = paymentStatements.get(ctx.db);
-  if (!s) paymentStatements.set(ctx.db, (s = preparePayments(ctx.db)));
-  return s;
-}
+const payments = statementSet(preparePayments);
 
 function move(ctx: Ctx, id: string, from: PayPalStatus, to: PayPalStatus): boolean {
   return payments(ctx).move.run({ id, from, to, now: ctx.now() }).changes === 1;

@@ -10,6 +10,7 @@ import { userByEmail } from './appuser.ts';
 import { settleApprovedPayment, voidPayments } from './appPayment.ts';
 import { refundEntity } from './appshop-refunds.ts';
 import { OPEN_REFUND, REFUND } from './refund-states.ts';
+import { statementSet } from '../statements.ts';
 
 // ---- addresses -----------------------------------------------------------------------------------------
 
@@ -93,12 +94,7 @@ function prepareAddresses(db: Db) {
   };
 }
 
-const addressStatements = new WeakMap<Db, ReturnType<typeof prepareAddresses>>();
-function addresses(ctx: Ctx) {
-  let s = addressStatements.get(ctx.db);
-  if (!s) addressStatements.set(ctx.db, (s = prepareAddresses(ctx.db)));
-  return s;
-}
+const addresses = statementSet(prepareAddresses);
 
 /** The user's address; another account's is missing like one that never was. */
 export function addressOf(ctx: Ctx, userId: number, id: number): AddressRow {
@@ -350,12 +346,7 @@ function prepareOrders(db: Db) {
   };
 }
 
-const orderStatements = new WeakMap<Db, ReturnType<typeof prepareOrders>>();
-function orders(ctx: Ctx) {
-  let s = orderStatements.get(ctx.db);
-  if (!s) orderStatements.set(ctx.db, (s = prepareOrders(ctx.db)));
-  return s;
-}
+const orders = statementSet(prepareOrders);
 
 /** The user's order; another account's is missing like one that never was. */
 export function orderOf(ctx: Ctx, userId: number, id: number): OrderRow {

@@ -8,6 +8,7 @@ import { ApiError, ok, WHOLE_NUMBERS } from '../http.ts';
 import { dateTimeText } from './appshop-store.ts';
 import { ORDER, orderById, orderOf, setOrderRefundStatus } from './appshop-orders.ts';
 import { nextRefund, REFUND, type RefundMove } from './refund-states.ts';
+import { statementSet } from '../statements.ts';
 
 export const REFUND_REASONS: readonly { id: number; name: string }[] = [
   { id: 1, name: 'No longer needed' },
@@ -72,12 +73,7 @@ function prepareRefunds(db: Db) {
   };
 }
 
-const refundStatements = new WeakMap<Db, ReturnType<typeof prepareRefunds>>();
-function refunds(ctx: Ctx) {
-  let s = refundStatements.get(ctx.db);
-  if (!s) refundStatements.set(ctx.db, (s = prepareRefunds(ctx.db)));
-  return s;
-}
+const refunds = statementSet(prepareRefunds);
 
 /** The refund record of the refund screen, or null when the order has none. */
 export function refundEntity(ctx: Ctx, orderId: number) {
