@@ -7,7 +7,7 @@ import { startSimulator } from '@/platform';
 import { installBackButton } from '@/core/lifecycle';
 import { decodeTabIcons } from '@/components/tab-icons';
 import { HOME_ROUTE, isTabRoute } from '@/core/routes';
-import { whenIdle } from '@/core/idle';
+import { afterLargestPaint, whenIdle } from '@/core/idle';
 import { prefetchOverlays } from '@/core/ui';
 import { startAppSession } from '@/utils/app-session';
 
@@ -16,6 +16,8 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme/app.css';
+
+const DETAIL_ROUTE = '/pages/p/shop/good-detail';
 
 /**
  * The app's style sheet is fetched without holding up the page's own first paint (the frame in
@@ -38,6 +40,13 @@ function opensOnHome(): boolean {
   return first.path === HOME_ROUTE || first.matched.some((r) => r.redirect === HOME_ROUTE);
 }
 
+/** The good the first route shows, when it is the product detail. */
+function openingGoodId(): string | undefined {
+  const first = router.resolve(router.options.history.location);
+  const id = first.query.id;
+  return first.path === DETAIL_ROUTE && typeof id === 'string' && id ? id : undefined;
+}
+
 /** The first route is one of the tabs, so the tab bar is drawn in the first frame. */
 function opensOnTab(): boolean {
   return opensOnHome() || isTabRoute(router.resolve(router.options.history.location).path);
@@ -50,7 +59,15 @@ async function start() {
   // as soon as the store is read, and the first frame waits a moment for them.
   const onHome = opensOnHome();
   const homeStart = onHome ? import('@/pages/tabbar/tabbar-home-start') : undefined;
+  const detailId = openingGoodId();
+  const detailStart = detailId ? import('@/pages/p/shop/good-detail-start') : undefined;
   await initStore();
+  // The product detail's picture waits for its good's reply: that is asked for now, not once the app is up.
+  if (detailId)
+    detailStart?.then(
+      (m) => m.startGoodDetail(detailId),
+      (err: unknown) => console.warn('[app] the product detail did not load:', err),
+    );
   // Its code failing to arrive must not hold the app back: the router then says the screen did not load.
   const home = homeStart?.then(
     (m) => m.startHome(),
@@ -67,9 +84,13 @@ async function start() {
   app.mount('#app');
   document.getElementById('boot-frame')?.remove();
   installBackButton();
-  // Stand-in builds: `window.sim` comes once the first frame is drawn, out of the start's way.
-  void whenIdle(1000).then(startSimulator);
-  void whenIdle(3000).then(prefetchOverlays);
+  // Stand-in builds: `window.sim` comes once the first screen's largest picture is drawn, out of its way
+  // (on a slow link its code would share the line with that picture); the overlays' code after it.
+  void afterLargestPaint().then(async () => {
+    await startSimulator();
+    await whenIdle(3000);
+    prefetchOverlays();
+  });
 }
 
 window.addEventListener('unhandledrejection', (e) => {
