@@ -4,17 +4,8 @@ import type { AddressRecord } from '@/api/checkout';
 
 export type AddressField = 'region' | 'city' | 'province' | 'name' | 'mobile' | 'postcode' | 'address';
 
-export interface AddressForm {
-  id: number;
-  region: string;
-  city: string;
-  province: string;
-  name: string;
-  mobile: string;
-  postcode: string;
-  address: string;
-  isDefault: boolean;
-}
+/** The form's state: the record's fields, with the default mark as the checkbox holds it. */
+export type AddressForm = Omit<AddressRecord, 'isDefault'> & { isDefault: boolean };
 
 export const ADDRESS_FIELDS: readonly {
   label: string;
