@@ -212,7 +212,7 @@ describe('prepared statements', () => {
 });
 
 describe('reads kept until the database changes', () => {
-  it('answers again without reading until this connection writes or another one commits', () => {
+  it('answers again without reading until this connection writes or another one commits', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'plumko-cache-'));
     const file = join(dir, 'c.sqlite');
     const db = openDb(file);
@@ -228,6 +228,8 @@ describe('reads kept until the database changes', () => {
       db.prepare('INSERT INTO t (v) VALUES (2)').run();
       expect(total()).toBe(3);
       other.prepare('INSERT INTO t (v) VALUES (4)').run();
+      // Another connection's commit is seen from the next callback on, as a request arriving after it is.
+      await Promise.resolve();
       expect(total()).toBe(7);
       expect(reads).toBe(3);
       // A write that changes no row changes nothing kept.
@@ -239,5 +241,24 @@ describe('reads kept until the database changes', () => {
       db.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('starts again once the kept answers outweigh the budget', () => {
+    const db = openDb(':memory:');
+    let reads = 0;
+    const big = (key: string) =>
+      cachedRead(
+        db,
+        key,
+        () => (reads++, key),
+        () => 20 * 1024 * 1024,
+      );
+    big('a');
+    big('b');
+    expect(reads).toBe(2);
+    // Past 32 MB the next read finds nothing kept.
+    big('a');
+    expect(reads).toBe(3);
+    db.close();
   });
 });

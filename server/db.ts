@@ -117,33 +117,75 @@ export function seedOnce(db: Db, owners: readonly { name: string; seed(): void }
 }
 
 interface ReadCache {
-  stamp: string;
+  changes: number;
+  version: number;
   values: Map<string, unknown>;
+  /** The weight of the kept answers that have one (the bytes of kept replies). */
+  weight: number;
 }
 
 const readCaches = new WeakMap<Db, ReadCache>();
 /** Answers kept at most; past it the cache starts again. */
 const READ_CACHE_SIZE = 10_000;
+/** Bytes of kept replies at most; past it the cache starts again. */
+const READ_CACHE_WEIGHT = 32 * 1024 * 1024;
+
+interface Stamp {
+  changes: Database.Statement;
+  version: Database.Statement;
+  /** The data version read in the current synchronous run, forgotten before any other callback runs. */
+  seen: number | undefined;
+}
+
+const stamps = new WeakMap<Db, Stamp>();
+
+/**
+ * This connection's change count (cheap, read every time, so a write shows at once) and the data version
+ * (a read transaction of its own, the larger part of a cached read's cost), read once per synchronous run:
+ * a commit of another connection that lands during the run is as if it had landed after it, and every
+ * request the run serves arrived before the first read.
+ */
+function stampOf(db: Db): [number, number] {
+  let stamp = stamps.get(db);
+  if (!stamp) {
+    stamp = {
+      changes: db.prepare('SELECT total_changes()'),
+      version: db.prepare('PRAGMA data_version'),
+      seen: undefined,
+    };
+    stamps.set(db, stamp);
+  }
+  const changes = stamp.changes.pluck().get() as number;
+  if (stamp.seen === undefined) {
+    stamp.seen = stamp.version.pluck().get() as number;
+    const forget = stamp;
+    queueMicrotask(() => (forget.seen = undefined));
+  }
+  return [changes, stamp.seen];
+}
 
 /**
  * The answer of `read` for `key`, read again only once the database has changed: any write of this
  * connection (its change count) or a commit of another (the data version) drops every kept answer. For
  * the reads of every request (the token check, the device list); the answer is shared, so callers
- * must not change it.
+ * must not change it. `weigh` gives a large answer (a reply's bytes) its weight against the cache's budget.
  */
-export function cachedRead<T>(db: Db, key: string, read: () => T): T {
-  const [changes, version] = db
-    .prepare('SELECT total_changes(), (SELECT data_version FROM pragma_data_version)')
-    .raw()
-    .get() as [number, number];
-  const stamp = `${changes}:${version}`;
+export function cachedRead<T>(db: Db, key: string, read: () => T, weigh?: (value: T) => number): T {
+  const [changes, version] = stampOf(db);
   let cache = readCaches.get(db);
-  if (!cache || cache.stamp !== stamp || cache.values.size >= READ_CACHE_SIZE) {
-    cache = { stamp, values: new Map() };
+  if (
+    !cache ||
+    cache.changes !== changes ||
+    cache.version !== version ||
+    cache.values.size >= READ_CACHE_SIZE ||
+    cache.weight >= READ_CACHE_WEIGHT
+  ) {
+    cache = { changes, version, values: new Map(), weight: 0 };
     readCaches.set(db, cache);
   }
   if (cache.values.has(key)) return cache.values.get(key) as T;
   const value = read();
   cache.values.set(key, value);
+  if (weigh) cache.weight += weigh(value);
   return value;
 }

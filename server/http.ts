@@ -1,5 +1,9 @@
+import { negotiate } from '@fastify/accept-negotiator';
 import cors from '@fastify/cors';
 import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { COMPRESS_FROM_BYTES } from './app-host.ts';
+import { cachedRead, type Db } from './db.ts';
 
 /** Body of every API reply. The app reads `code`, not the HTTP status. */
 export interface Envelope<T = unknown> {
@@ -11,6 +15,67 @@ export interface Envelope<T = unknown> {
 
 export function ok<T>(result: T): Envelope<T> {
   return { code: 200, message: '', type: 'success', result };
+}
+
+/**
+ * An envelope serialized once, as UTF-8 bytes (a text would be encoded again at every write: most of a
+ * long list's cost), with each compressed form made the first time a client asks for it.
+ */
+class KeptReply {
+  readonly json: Buffer;
+  private readonly encoded = new Map<'br' | 'gzip', Buffer>();
+
+  constructor(result: unknown) {
+    this.json = Buffer.from(JSON.stringify(ok(result)));
+  }
+
+  /** As the compress plugin would answer: "*" and "x-gzip" stand for gzip, brotli at the plugin's quality. */
+  body(request: FastifyRequest, reply: FastifyReply): Buffer {
+    reply.type('application/json; charset=utf-8');
+    if (this.json.length < COMPRESS_FROM_BYTES) return this.json;
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    const accepted = request.headers['accept-encoding'];
+    if (accepted === undefined || request.headers['x-no-compression'] !== undefined) return this.json;
+    const encoding = negotiate(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ['br', 'gzip']);
+    if (encoding !== 'br' && encoding !== 'gzip') return this.json;
+    let bytes = this.encoded.get(encoding);
+    if (!bytes) {
+      bytes =
+        encoding === 'br'
+          ? brotliCompressSync(this.json, {
+              params: {
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+                [constants.BROTLI_PARAM_QUALITY]: 4,
+              },
+            })
+          : gzipSync(this.json);
+      this.encoded.set(encoding, bytes);
+    }
+    // Marked as encoded, so the compress plugin leaves it as it is.
+    reply.header('content-encoding', encoding);
+    return bytes;
+  }
+}
+
+/**
+ * The envelope of `read()`'s answer, kept as `cachedRead` keeps answers (until the database changes) as
+ * its JSON text and compressed forms: a list read again and again is then neither built, serialized nor
+ * compressed again. The handler returns what this returns.
+ */
+export function keptReply(
+  db: Db,
+  key: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  read: () => unknown,
+): Buffer {
+  return cachedRead(
+    db,
+    `reply:${key}`,
+    () => new KeptReply(read()),
+    (kept) => kept.json.length,
+  ).body(request, reply);
 }
 
 /** Thrown anywhere in a handler; the reply becomes an envelope with this code and message. */

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ApiModule, Ctx } from '../context.ts';
-import { cachedRead } from '../db.ts';
-import { ApiError, ok } from '../http.ts';
+import { ApiError, keptReply, ok } from '../http.ts';
 import { createFleet, type SpeakerFleet } from '../speakers.ts';
 import { userByEmail, userById } from './appuser.ts';
 
@@ -305,10 +304,12 @@ export const appdevice: ApiModule = {
       await fleet.close();
     });
 
-    app.get('/api/appdevice/deviceList', async (request) => {
+    app.get('/api/appdevice/deviceList', async (request, reply) => {
       const user = ctx.requireUser(request);
       // The list every phone reads again and again: kept until the database changes.
-      return ok(cachedRead(ctx.db, `devices:${user.id}`, () => devicesOf(ctx, user.id).map(deviceRecord)));
+      return keptReply(ctx.db, `devices:${user.id}`, request, reply, () =>
+        devicesOf(ctx, user.id).map(deviceRecord),
+      );
     });
     registerDeviceRoutes(app, ctx);
   },

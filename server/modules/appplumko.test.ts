@@ -1,4 +1,7 @@
+import { get } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb } from '../db.ts';
 import { postJson, tempStack } from '../testing.ts';
 
 let stack: Awaited<ReturnType<typeof tempStack>>;
@@ -135,5 +138,56 @@ describe('bound toy list', () => {
       memberFamilyId: null,
       memberFamilyName: '',
     });
+  });
+
+  /** The serials of the account's list as they crossed the network in `encoding`, and the encoding used. */
+  const serialsIn = (a: Account, encoding: string) =>
+    new Promise<{ used: string | undefined; serials: string[] }>((resolve, reject) => {
+      const headers = {
+        Authorization: `Bearer ${a.token}`,
+        ...(encoding ? { 'accept-encoding': encoding } : {}),
+      };
+      get(`${stack.apiUrl}/api/appplumko/getBindToyList`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const used = res.headers['content-encoding'];
+          const body = Buffer.concat(chunks);
+          const text = used === 'br' ? brotliDecompressSync(body) : used === 'gzip' ? gunzipSync(body) : body;
+          const list = JSON.parse(text.toString()) as { code: number; result: { serialNo: string }[] };
+          resolve({ used, serials: list.result.map((t) => t.serialNo).sort() });
+        });
+        res.on('error', reject);
+      }).on('error', reject);
+    });
+
+  it.each([
+    ['br', 'gzip, deflate, br'],
+    ['gzip', 'gzip;q=1, br;q=0'],
+    [undefined, ''],
+  ])('answers a kept list (%s) that shows every change of the account at once', async (used, encoding) => {
+    const a = await account();
+    const b = await account();
+    const mine = await toysOf(a, 10);
+    const theirs = await toysOf(b, 3);
+    // Read twice, so the second answer comes from what was kept.
+    await serialsIn(a, encoding);
+    expect(await serialsIn(a, encoding)).toEqual({ used, serials: [...mine].sort() });
+    expect((await serialsIn(b, encoding)).serials).toEqual([...theirs].sort());
+
+    expect((await call(a, 'unBindToy', { SerialNo: mine[0] })).code).toBe(200);
+    expect((await serialsIn(a, encoding)).serials).toEqual(mine.slice(1).sort());
+    const added = await toysOf(a, 1);
+    expect((await serialsIn(a, encoding)).serials).toEqual([...mine.slice(1), ...added].sort());
+    expect((await serialsIn(b, encoding)).serials).toEqual([...theirs].sort());
+
+    // A commit of another connection to the data file (a dev tool) shows at the next request too.
+    const other = openDb(stack.ctx.config.dataFile);
+    try {
+      other.prepare('UPDATE toy_units SET userId = NULL WHERE serialNo = ?').run(mine[1]);
+    } finally {
+      other.close();
+    }
+    expect((await serialsIn(a, encoding)).serials).toEqual([...mine.slice(2), ...added].sort());
   });
 });

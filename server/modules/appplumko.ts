@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiModule, Ctx } from '../context.ts';
-import { ApiError, ok } from '../http.ts';
+import { ApiError, keptReply, ok } from '../http.ts';
 import { addDevice, deviceBySerial, devicesOf } from './appdevice.ts';
 import { createUser, userByEmail, userById } from './appuser.ts';
 import { memberOf, membersOf } from './appuser-family.ts';
@@ -665,9 +665,10 @@ export const appplumko: ApiModule = {
       return ok(null);
     });
 
-    app.get('/api/appplumko/getBindToyList', async (request) => {
+    app.get('/api/appplumko/getBindToyList', async (request, reply) => {
       const user = ctx.requireUser(request);
-      return ok(boundToys(ctx, user.id));
+      // Read at every visit of the toy tab, and long with a family's toys: kept until the database changes.
+      return keptReply(ctx.db, `bound-toys:${user.id}`, request, reply, () => boundToys(ctx, user.id));
     });
 
     app.get('/api/appplumko/getAgeLvList', async () =>

@@ -1,6 +1,5 @@
-import { cachedRead } from '../db.ts';
 import type { ApiModule } from '../context.ts';
-import { ApiError, ok, WHOLE_NUMBERS } from '../http.ts';
+import { ApiError, keptReply, ok, WHOLE_NUMBERS } from '../http.ts';
 import { userIds } from './appuser.ts';
 import { GOOD_SELECT, listGood, registerShop, registerShopDev, SHOP_MIGRATIONS, seedShop, type GoodRow } from './appshop-store.ts';
 
@@ -68,10 +67,12 @@ export const appshop: ApiModule = {
   },
   register(app, ctx) {
     const recommended = ctx.db.prepare(`${GOOD_SELECT} WHERE g.isRecommend = 1 AND g.goodStatus = 1 ORDER BY g.sort, g.id`);
-    app.get('/api/appshop/recommendGoodList', async (request) => {
+    app.get('/api/appshop/recommendGoodList', async (request, reply) => {
       const userId = ctx.optionalUser(request)?.id ?? null;
       // Read on every visit of the home and shop tabs: kept until the database changes.
-      return ok(cachedRead(ctx.db, `recommended:${userId}`, () => (recommended.all({ userId }) as GoodRow[]).map(listGood)));
+      return keptReply(ctx.db, `recommended:${userId}`, request, reply, () =>
+        (recommended.all({ userId }) as GoodRow[]).map(listGood),
+      );
     });
 
     app.post<{ Body: { id: number } }>(
