@@ -28,7 +28,7 @@ const ALLOWED = new Map([
   ['SELECT id FROM users ORDER BY id', 'demo data: the seed gives every account a wish'],
   ['UPDATE devices SET isOnline = 0', 'once at start: no speaker is connected yet'],
   ['SELECT serialNo FROM devices WHERE poweredOn = 1', 'once at start: the simulated speakers that connect'],
-  ['SELECT total_changes(), (SELECT data_version FROM pragma_data_version)', 'reads no table: the change stamp of the kept reads (db.ts)'],
+  ['SELECT total_changes()', 'reads no table: the change count of the kept reads (db.ts)'],
 ]);
 
 await import('./modules/accounts.test.ts');
