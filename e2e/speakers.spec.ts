@@ -224,10 +224,14 @@ test('a speaker whose Wi-Fi goes away leaves the playback targets within its kee
     username: account.email,
     password: account.token,
   });
-  await peer.publishAsync(`get_device_info_result/${speaker.serialNo}`, 'null');
+  // The speaker's own answers to earlier requests (the tab's and the detail's) may still be on their way and
+  // refill the report after ours: the null report is sent again until it is the last one heard.
+  await expect(async () => {
+    await peer.publishAsync(`get_device_info_result/${speaker.serialNo}`, 'null');
+    await expect(detail.getByText('No directory')).toBeVisible({ timeout: 1500 });
+    await expect(detail.locator('.sd-free-num')).toHaveText('0', { timeout: 500 });
+  }).toPass({ timeout: 15_000 });
   await peer.endAsync();
-  await expect(detail.getByText('No directory')).toBeVisible();
-  await expect(detail.locator('.sd-free-num')).toHaveText('0');
 
   await detail.getByRole('button', { name: 'Unpair' }).click();
   const dialog = page.getByRole('dialog', { name: 'Unpair the speaker' });
@@ -235,7 +239,11 @@ test('a speaker whose Wi-Fi goes away leaves the playback targets within its kee
   await expect(popup(page, 'Unpair the speaker').getByText('Make sure to detach this stereo')).toBeVisible();
   await popup(page, 'Unpair the speaker').getByRole('button', { name: 'Ok' }).click();
   await expect(dialog).toBeHidden();
+  // The detail stays, and is there for a screen reader too: the dialog and the request's loading indicator
+  // leave together, which once left the whole app aria-hidden.
+  await expect(page).toHaveURL(onRoute('/pages/p/speaker/detail', '\\?'));
   await expect(detail.getByRole('heading', { name: 'Den Speaker' })).toBeVisible();
+  await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
   expect(await api<unknown[]>(account, '/api/appdevice/deviceList')).toEqual([]);
 });
 

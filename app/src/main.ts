@@ -10,6 +10,7 @@ import { HOME_ROUTE, isTabRoute } from '@/core/routes';
 import { afterLargestPaint, whenIdle } from '@/core/idle';
 import { prefetchOverlays } from '@/core/ui';
 import { startAppSession } from '@/utils/app-session';
+import { keepAppVisibleAfterOverlays } from '@/core/overlay-aria';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -84,6 +85,7 @@ async function start() {
   app.mount('#app');
   document.getElementById('boot-frame')?.remove();
   installBackButton();
+  keepAppVisibleAfterOverlays();
   // Stand-in builds: `window.sim` comes once the first screen's largest picture is drawn, out of its way
   // (on a slow link its code would share the line with that picture); the overlays' code after it.
   void afterLargestPaint().then(async () => {
