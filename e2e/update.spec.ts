@@ -82,7 +82,14 @@ test.describe('app update check', () => {
   test('hotTip: Upgrade shows both indicators and the app starts again on the new version', async ({
     page,
   }) => {
-    await asPlatform(page, { hotVer: '1.5.10', hotUrl: await packageAt('good'), hotTip: true });
+    const hotUrl = await packageAt('good');
+    await asPlatform(page, { hotVer: '1.5.10', hotUrl, hotTip: true });
+    // The package waits until "Upgrading.." is on screen: a download faster than the indicator is made would
+    // rightly show none, and this journey is about what the user sees while it runs.
+    await page.route(hotUrl, async (route) => {
+      await expect.poll(() => indicators(page)).toContain('Upgrading..');
+      await route.continue();
+    });
     await open(page);
     const loaded = loads(page);
     const dialog = page.getByRole('alertdialog', { name: 'Upgrade tip' });
