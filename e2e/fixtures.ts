@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { checkA11y, followScreens } from './a11y';
 
 export interface Account {
@@ -110,6 +110,14 @@ export const storeToken = (page: Page, token: string) =>
 /** A new account on the stand-in; `data` is passed to the dev endpoint (what the account starts with). */
 /** A URL that is on `route` (written as the route table writes it), followed by `tail` (a regular expression). */
 export const onRoute = (route: string, tail = '') => new RegExp(route.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + tail);
+
+/** The screen on top (Ionic keeps the others in the page, hidden). */
+export const screen = (page: Page) => page.locator('.app-page').filter({ visible: true }).last();
+/** The screen on top once it shows `title`. */
+export async function onTop(page: Page, title: string | RegExp): Promise<Locator> {
+  await expect(screen(page).locator('ion-title')).toHaveText(title);
+  return screen(page);
+}
 
 export async function freshAccount(data: Record<string, unknown> = {}): Promise<Account> {
   const res = await fetch(`${apiUrl()}/dev/accounts`, {

@@ -6,6 +6,7 @@ import {
   expect,
   freshAccount,
   onRoute,
+  onTop,
   signIn,
   test,
   type Account,
@@ -38,12 +39,6 @@ const platform = (
   body: unknown = {},
 ) => dev(`/shop/orders/${id}/refund/${move}`, body);
 
-/** The screen on top (Ionic keeps the others in the page, hidden). */
-const screen = (page: Page) => page.locator('.app-page').filter({ visible: true }).last();
-async function onTop(page: Page, title: string): Promise<Locator> {
-  await expect(screen(page).locator('ion-title')).toHaveText(title);
-  return screen(page);
-}
 const toast = (page: Page) => page.locator('ion-toast').last();
 const dialogButton = (page: Page, name: string) =>
   page.getByRole('alertdialog').getByRole('button', { name });

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   apiCall,
   apiResult,
@@ -8,6 +8,8 @@ import {
   expect,
   freshAccount,
   onRoute,
+  onTop,
+  screen,
   signIn,
   test,
   type Account,
@@ -28,12 +30,6 @@ interface OrderInfo {
   orderGoodList: { goodSpecId: number; num: number; sellPrice: number }[];
 }
 
-/** The screen on top (Ionic keeps the others in the page, hidden). */
-const screen = (page: Page) => page.locator('.app-page').filter({ visible: true }).last();
-async function onTop(page: Page, title: string): Promise<Locator> {
-  await expect(screen(page).locator('ion-title')).toHaveText(title);
-  return screen(page);
-}
 const toastSays = (page: Page, text: string | RegExp) =>
   page.locator('ion-toast').filter({ hasText: text }).last();
 const simSheet = (page: Page) => page.getByRole('dialog', { name: 'PayPal (simulated)' });
