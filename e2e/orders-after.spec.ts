@@ -110,6 +110,7 @@ test.describe('orders after payment', () => {
       text: 'The seam came open',
     });
     let refund = await onTop(page, 'Refund');
+    await expect(page).toHaveURL(onRoute('/pages/p/order/refund', `\\?orderId=${first.id}$`));
     await expect(refund.getByRole('heading', { name: 'The platform is being processed' })).toBeVisible();
     await expect(refund.getByText('The seam came open')).toBeVisible();
     await checkA11y(page);
@@ -142,6 +143,7 @@ test.describe('orders after payment', () => {
     detail = await onTop(page, 'Order Details');
     await detail.getByRole('button', { name: 'Request Return' }).click();
     refund = await onTop(page, 'Refund');
+    await expect(page).toHaveURL(onRoute('/pages/p/order/refund', `\\?orderId=${second.id}$`));
     await expect(refund.getByRole('heading', { name: 'Refusal of Return' })).toBeVisible();
     await expect(refund.getByText('Reason for refusal:')).toBeVisible();
     await expect(refund.getByText('The tag has been removed')).toBeVisible();

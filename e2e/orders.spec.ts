@@ -95,6 +95,7 @@ test('buy now, add an address, choose it, pay with PayPal and find the order und
   await expect(list.getByText('No Data')).toBeVisible();
   await list.getByRole('button', { name: 'Add Shipping Address' }).click();
   const form = await onTop(page, 'Added shipping address');
+  await expect(page).toHaveURL(onRoute('/pages/p/shop/address-add', '$'));
   await form.getByRole('button', { name: 'Confirm' }).click();
   await expect(toastSays(page, 'Please enter region')).toBeVisible();
   const fields: [string, string][] = [
