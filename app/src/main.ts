@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from './App.vue';
+import type { RouteLocation } from 'vue-router';
 import { router } from './router';
 import { initStore } from '@/core/store';
 import { startSimulator } from '@/platform';
@@ -36,31 +37,26 @@ function styleSheetReady(): Promise<void> {
 }
 
 /** The first route is the home tab (its own path, or one that leads there). */
-function opensOnHome(): boolean {
-  const first = router.resolve(router.options.history.location);
+function isHome(first: RouteLocation): boolean {
   return first.path === HOME_ROUTE || first.matched.some((r) => r.redirect === HOME_ROUTE);
 }
 
 /** The good the first route shows, when it is the product detail. */
-function openingGoodId(): string | undefined {
-  const first = router.resolve(router.options.history.location);
+function goodIdOf(first: RouteLocation): string | undefined {
   const id = first.query.id;
   return first.path === DETAIL_ROUTE && typeof id === 'string' && id ? id : undefined;
 }
 
-/** The first route is one of the tabs, so the tab bar is drawn in the first frame. */
-function opensOnTab(): boolean {
-  return opensOnHome() || isTabRoute(router.resolve(router.options.history.location).path);
-}
-
 async function start() {
-  if (opensOnTab()) decodeTabIcons();
+  const first = router.resolve(router.options.history.location);
+  const onHome = isHome(first);
+  // A tab is the first screen: the tab bar is drawn in the first frame.
+  if (onHome || isTabRoute(first.path)) decodeTabIcons();
   const css = styleSheetReady();
   // Opening on the home: its code is on its way at once (the page preloads it), its banners are asked for
   // as soon as the store is read, and the first frame waits a moment for them.
-  const onHome = opensOnHome();
   const homeStart = onHome ? import('@/pages/tabbar/tabbar-home-start') : undefined;
-  const detailId = openingGoodId();
+  const detailId = goodIdOf(first);
   const detailStart = detailId ? import('@/pages/p/shop/good-detail-start') : undefined;
   await initStore();
   // The product detail's picture waits for its good's reply: that is asked for now, not once the app is up.
