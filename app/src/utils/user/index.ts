@@ -4,12 +4,26 @@ import { emit } from '@/core/bus';
 import { session, type UserRecord } from '@/core/session';
 import { currentUser } from '@/api/user';
 
+// The request on its way, by the token it was sent with: a screen and the app's start asking at once share it.
+let inFlight: { token: string; reply: Promise<UserRecord | undefined> } | undefined;
+
 /**
  * The user record from the server, stored and announced; undefined when there is none (signed out, an
  * error the API client already told, an unreadable record, or a reply that came after the sign-in
- * changed), and then nothing is stored or announced.
+ * changed), and then nothing is stored or announced. A call while one for the same sign-in is on its
+ * way gets that one's answer.
  */
-export async function fetchUser(): Promise<UserRecord | undefined> {
+export function fetchUser(): Promise<UserRecord | undefined> {
+  const token = session.token;
+  if (inFlight?.token === token) return inFlight.reply;
+  const reply = loadUser().finally(() => {
+    if (inFlight?.reply === reply) inFlight = undefined;
+  });
+  inFlight = { token, reply };
+  return reply;
+}
+
+async function loadUser(): Promise<UserRecord | undefined> {
   let user;
   try {
     user = await currentUser.userInfo();
