@@ -16,7 +16,8 @@ const mqttConnected = (page: Page) =>
 
 const home = (page: Page) => page.locator('.app-page:not(.ion-page-hidden)').filter({ has: page.getByText('Recommended for you') });
 
-test('a signed-in account sees banners, its histories and the recommended goods', async ({ page }) => {
+/** A fresh account with one toy and two usage records: the toy's detail (type 1) and a chat with "Storyteller" (type 4). */
+async function accountWithHistories() {
   const account = await freshAccount();
   const { serials } = await dev<{ serials: string[] }>('/toys', { email: account.email, count: 1 });
   const toy = await api<{ id: number; toyName: string; specs: { id: number } }>(
@@ -25,6 +26,11 @@ test('a signed-in account sees banners, its histories and the recommended goods'
   );
   await api(account, '/api/appuser/saveOption', { OperateType: 1, FkId: toy.id, toyid: toy.id, ToySpecsId: toy.specs.id, serialNo: serials[0] });
   await api(account, '/api/appuser/saveOption', { OperateType: 4, FkId: toy.id, Ext1: 'Storyteller', toyid: toy.id, ToySpecsId: toy.specs.id });
+  return { account, toy };
+}
+
+test('a signed-in account sees banners, its histories and the recommended goods', async ({ page }) => {
+  const { account, toy } = await accountWithHistories();
 
   await signIn(page, account);
   const screen = home(page);
@@ -40,14 +46,7 @@ test('a signed-in account sees banners, its histories and the recommended goods'
 });
 
 test('by keyboard the banner, a history row and a recommended good open their screens; a record that opens nothing is no button', async ({ page }) => {
-  const account = await freshAccount();
-  const { serials } = await dev<{ serials: string[] }>('/toys', { email: account.email, count: 1 });
-  const toy = await api<{ id: number; toyName: string; specs: { id: number } }>(
-    account,
-    `/api/appplumko/ToyInfoBySerial?serialNo=${serials[0]}`,
-  );
-  await api(account, '/api/appuser/saveOption', { OperateType: 1, FkId: toy.id, toyid: toy.id, ToySpecsId: toy.specs.id, serialNo: serials[0] });
-  await api(account, '/api/appuser/saveOption', { OperateType: 4, FkId: toy.id, Ext1: 'Storyteller', toyid: toy.id, ToySpecsId: toy.specs.id });
+  const { account, toy } = await accountWithHistories();
   await signIn(page, account);
   const screen = home(page);
   await expect(screen.locator('.home-recent-row')).toHaveCount(2);
