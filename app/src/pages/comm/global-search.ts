@@ -4,7 +4,7 @@ import type { Entry, ListKey } from '@/api/home';
 import { ERR_PICTURE, SPEAKER_PICTURE } from '@/pages/components/pictures';
 
 export const CATEGORIES = ['Speaker', 'Plumkos', 'Stories', 'Music', 'Ai role'] as const;
-export { LIST_KEYS, searchLists, type Entry, type ListKey, type Lists } from '@/api/home';
+export { LIST_KEYS, searchLists, type Entry, type Lists } from '@/api/home';
 
 /** What is typed, without any white space. */
 export const cleanKeyword = (text: string) => text.replace(/\s+/g, '');

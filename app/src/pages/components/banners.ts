@@ -3,9 +3,6 @@ import { isTabRoute, routeInfo } from '@/core/routes';
 
 import type { Banner } from '@/api/home';
 
-export { banners, type Banner } from '@/api/home';
-
-
 export function bannerSize(windowWidth: number): { swiperWidth: number; swiperHeight: number } {
   const swiperWidth = Math.max(0, windowWidth - 40);
   return { swiperWidth, swiperHeight: swiperWidth / 2.5 + 20 };

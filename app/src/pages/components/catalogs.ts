@@ -1,2 +1,2 @@
 // The shop's catalogue tree, as the shop tab and the search screen read it.
-export { catalogs, type Catalog } from '@/api/shop';
+export type { Catalog } from '@/api/shop';

@@ -5,8 +5,7 @@ import type { RecommendedGood, UsageRecord } from '@/api/home';
 
 export const SET_MEMBERS_FIRST_RUN = '/pages/p/home/set-members?showskip=true';
 
-export { accountTopics } from '@/utils/mqtt/topics';
-export { bannerSize, bannerTarget, type BannerTarget } from '@/pages/components/banners';
+export { bannerSize, bannerTarget } from '@/pages/components/banners';
 export { BANNER_MODULE, banners, recommendedGoods, usageRecords, type Banner, type RecommendedGood, type UsageRecord } from '@/api/home';
 
 const TOP5 = ['255,162,162', '254,209,95', '174,239,154', '170,154,251', '161,222,255'];

@@ -5,7 +5,7 @@ import type { FamilyMember } from '@/pages/components/family-members';
 
 export { serialFromTag } from '@/pages/components/user-tool';
 
-export { boundPreview, mergeCatalogue, type BoundUnit, type CatalogueEntry, type CatalogueSeries } from '@/api/toys';
+export { boundPreview, mergeCatalogue, type CatalogueEntry, type CatalogueSeries } from '@/api/toys';
 
 export const TABS = ['Plumko World', 'My Plumkos'] as const;
 export const DEFAULT_TILE = '/static/image/p/default/err.png';

@@ -108,7 +108,7 @@ export function pairLength(totalSecond: number | undefined): string {
   return `${Math.floor(t / 60)}:${s < 10 ? '0' : ''}${s}`;
 }
 
-export { parseLyrics, lineAt, type LyricLine, type ParsedLyrics } from './lyrics';
+export { parseLyrics, lineAt, type LyricLine } from './lyrics';
 
 /** Size (rem) and opacity of a timed line by its distance from the current one. */
 export function lineLook(index: number, current: number): { size: number; opacity: number } {

@@ -2,19 +2,7 @@
 // media length label.
 import { readNumber as num } from '@/core/read';
 
-export { isRecord } from '@/core/read';
-export {
-  EMPTY_TOY,
-  pictureList,
-  toMedia,
-  toSpec,
-  toToyRecord,
-  type MediaPair,
-  type MediaRecord,
-  type Picture,
-  type SpecRecord,
-  type ToyRecord,
-} from '@/api/toys';
+export { EMPTY_TOY, toToyRecord, type MediaPair, type MediaRecord, type Picture, type ToyRecord } from '@/api/toys';
 
 /** A media length in whole minutes and seconds without a leading zero (185 s is "3:5"); nothing for 0. */
 export function mediaLength(totalSecond: unknown): string {

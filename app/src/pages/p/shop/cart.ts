@@ -2,7 +2,7 @@
 import { readNumber } from '@/core/read';
 import { canBuy, hasId, unitCents, type CartLine } from '@/pages/components/cart-line';
 
-export { canBuy, shownNum, SWIPE_BUTTONS, unitCents, type CartLine } from '@/pages/components/cart-line';
+export { canBuy, shownNum, type CartLine } from '@/pages/components/cart-line';
 
 /** Lines drawn at first, and more each time the list is scrolled to its end: a long cart opens as fast as a short one. */
 export const CART_PAGE = 20;

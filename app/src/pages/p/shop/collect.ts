@@ -1,6 +1,6 @@
 // The rules of the wish list.
 
-export { WISH_PAGE_SIZE, wishEntries, type WishEntry } from '@/api/shop';
+export type { WishEntry } from '@/api/shop';
 
 /** The date of "2026-12-24 05:42:46": the part before the first space. */
 export const datePart = (createTime: string) => createTime.split(' ', 1)[0] ?? '';

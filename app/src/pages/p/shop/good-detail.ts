@@ -1,7 +1,7 @@
 // The rules of the product detail: the good record, the chosen variant and the description.
 import type { CartAdd, GoodInfo, GoodSpec } from '@/api/shop';
 
-export { EMPTY_GOOD, goodInfo, type GoodInfo, type GoodSpec, type HotComment } from '@/api/shop';
+export { EMPTY_GOOD, goodInfo, type GoodInfo } from '@/api/shop';
 
 /** The variant chosen on opening: the first default one, else the first; -1 for a good without variants. */
 export function defaultSpecIndex(specs: readonly GoodSpec[]): number {
