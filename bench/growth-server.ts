@@ -3,66 +3,14 @@
 // inverse of the rate) against the 10-toy account's. The stand-in runs as its own process (a temp data
 // file, free ports), so autocannon in this process does not share its event loop.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startStandIn } from './stand-in.ts';
 
-const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [10, 1000] as const;
 const CONNECTIONS = 10;
 const TARGET_COST_X = 5;
 const TARGET_P99_MS = 50;
-
-async function startServer(): Promise<{ apiUrl: string; stop(): Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'plumko-bench-growth-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: REPO,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PUBLIC_HOST: '127.0.0.1',
-      PORT: '0',
-      AI_PORT: '0',
-      MQTT_WS_PORT: '0',
-      DATA_FILE: join(dataDir, 'bench.sqlite'),
-      APP_DIST: join(dataDir, 'no-app'),
-      LOG_LEVEL: 'warn',
-      DEV_ENDPOINTS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const kill = () => child.exitCode === null && child.kill('SIGKILL');
-  process.once('exit', kill);
-  const stop = async () => {
-    const ended = new Promise<void>((done) => child.once('exit', () => done()));
-    child.kill('SIGTERM');
-    await Promise.race([ended, new Promise((done) => setTimeout(done, 10_000))]);
-    kill();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    const apiUrl = await new Promise<string>((found, reject) => {
-      let seen = '';
-      const timer = setTimeout(() => reject(new Error('the stand-in did not start within 60 s')), 60_000);
-      child.stdout?.on('data', (chunk: Buffer) => {
-        seen += chunk.toString();
-        const match = /app:\s+(http:\/\/\S+?)\/\s/i.exec(seen);
-        if (match?.[1]) {
-          clearTimeout(timer);
-          found(match[1]);
-        }
-      });
-      child.once('exit', (code) => reject(new Error(`the stand-in ended (${code}) before it listened`)));
-    });
-    child.stdout?.resume();
-    return { apiUrl, stop };
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-}
 
 const postJson = async (url: string, body: unknown) =>
   (
@@ -85,7 +33,7 @@ export async function benchBoundToys(seconds: number): Promise<void> {
   console.log(
     `\n· bound toy list: a stand-in of its own, ${SIZES.join(' and ')} toys, ${seconds} s each at ${CONNECTIONS} connections`,
   );
-  const server = await startServer();
+  const server = await startStandIn({ prefix: 'plumko-bench-growth-' });
   try {
     const url = `${server.apiUrl}/api/appplumko/getBindToyList`;
     const rows: { toys: number; rate: number; p50: number; p99: number; bytes: number; failed: number }[] =

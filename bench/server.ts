@@ -20,13 +20,10 @@
 import autocannon, { type Result } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { scryptSync, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { CODE_TRIES } from '../server/modules/accounts.ts';
-
-const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+import { REPO, startStandIn, type StandIn } from './stand-in.ts';
 const SECONDS = Math.min(60, Math.max(2, Number(process.env.BENCH_SERVER_S) || 8));
 const MAX_GUESSES = 1000;
 
@@ -41,75 +38,18 @@ const BEFORE = {
   guessing: 'no limit, ~12,500 tries/s',
 };
 
-interface Server {
-  apiUrl: string;
-  mqttUrl: string;
-  child: ChildProcess;
-  dataDir: string;
-}
-
-async function startServer(): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'plumko-bench-'));
-  const cores = availableParallelism();
-  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', 'server/main.ts'], {
-    cwd: REPO,
+async function startServer(): Promise<StandIn> {
+  // A stopped bench still ends the stand-in (the helper kills it on exit).
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+  return startStandIn({
+    nodeArgs: ['--expose-gc'],
     env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PUBLIC_HOST: '127.0.0.1',
-      PORT: '0',
-      AI_PORT: '0',
-      MQTT_WS_PORT: '0',
-      DATA_FILE: join(dataDir, 'bench.sqlite'),
-      APP_DIST: join(dataDir, 'no-app'),
-      LOG_LEVEL: 'warn',
-      DEV_ENDPOINTS: '1',
       // The thread pool is sized when the process starts; scrypt runs there.
-      UV_THREADPOOL_SIZE: String(Math.max(4, cores)),
+      UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())),
       // As npm start runs it: a sign-in storm's scrypt buffers go back to the system (see scripts/start.mjs).
       MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '1048576',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  // Never leave the stand-in running: not when it fails to start, nor when the bench is stopped.
-  const stopChild = () => {
-    if (child.exitCode === null) child.kill('SIGKILL');
-  };
-  process.once('exit', stopChild);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopChild();
-      process.exit(130);
-    });
-  }
-  const [apiUrl, mqttUrl] = await new Promise<[string, string]>((resolveUrl, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error('the stand-in did not start within 60 s')), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /app:\s+(http:\/\/\S+?)\/\s/i.exec(seen);
-      const broker = /broker:\s+(ws:\/\/\S+)/i.exec(seen);
-      if (match?.[1] && broker?.[1]) {
-        clearTimeout(timer);
-        resolveUrl([match[1], broker[1]]);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the stand-in ended (${code}) before it listened`)));
-  }).catch((error: unknown) => {
-    stopChild();
-    rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  });
-  child.stdout?.resume();
-  return { apiUrl, mqttUrl, child, dataDir };
-}
-
-async function stopServer(server: Server): Promise<void> {
-  const ended = new Promise<void>((done) => server.child.once('exit', () => done()));
-  server.child.kill('SIGTERM');
-  await Promise.race([ended, new Promise((done) => setTimeout(done, 10_000))]);
-  if (server.child.exitCode === null) server.child.kill('SIGKILL');
-  rmSync(server.dataDir, { recursive: true, force: true });
 }
 
 async function post(
@@ -379,7 +319,7 @@ async function main(): Promise<void> {
       `${died ? tries : `${tries}+ (did not die)`} (limit ${CODE_TRIES}); ${verdict}`,
     );
   } finally {
-    await stopServer(server);
+    await server.stop();
   }
 }
 
