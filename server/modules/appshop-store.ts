@@ -5,7 +5,6 @@ import type { Ctx } from '../context.ts';
 import type { Migration } from '../db.ts';
 import { ApiError, ok, WHOLE_NUMBERS } from '../http.ts';
 import { userByEmail } from './appuser.ts';
-import { prepared } from '../statements.ts';
 import {
   CATALOGUE,
   FIRST_GOODS_CATEGORY,
@@ -795,22 +794,23 @@ export interface SpecForSale {
 
 /** A variant with its good and price in cents, or undefined when either is gone. */
 export function specForSale(ctx: Ctx, specId: number): SpecForSale | undefined {
-  return prepared(
-    ctx.db,
-    `SELECT s.id AS specId, g.id AS goodId, g.title, s.specName, g.mainImg, s.sellCents, g.goodStatus
+  return ctx.db
+    .prepare(
+      `SELECT s.id AS specId, g.id AS goodId, g.title, s.specName, g.mainImg, s.sellCents, g.goodStatus
        FROM good_specs s JOIN goods g ON g.id = s.goodId WHERE s.id = ?`,
-  ).get(specId) as SpecForSale | undefined;
+    )
+    .get(specId) as SpecForSale | undefined;
 }
 
 /** The user's cart line with its variant, or undefined (also for another account's line). */
 export function cartLineOf(ctx: Ctx, userId: number, id: number): { id: number; specId: number } | undefined {
-  return prepared(ctx.db, 'SELECT id, specId FROM cart_lines WHERE id = ? AND userId = ?').get(id, userId) as
+  return ctx.db.prepare('SELECT id, specId FROM cart_lines WHERE id = ? AND userId = ?').get(id, userId) as
     { id: number; specId: number } | undefined;
 }
 
 /** Takes bought lines out of the user's cart; runs inside the caller's transaction. */
 export function removeCartLines(ctx: Ctx, userId: number, ids: readonly number[]): void {
-  const remove = prepared(ctx.db, 'DELETE FROM cart_lines WHERE id = ? AND userId = ?');
+  const remove = ctx.db.prepare('DELETE FROM cart_lines WHERE id = ? AND userId = ?');
   for (const id of ids) remove.run(id, userId);
 }
 
@@ -828,10 +828,11 @@ export function addComment(
   },
 ): number {
   return Number(
-    prepared(
-      ctx.db,
-      `INSERT INTO good_comments (goodId, specName, account, headImg, score, commentCtx, commentImg, commentDate)
+    ctx.db
+      .prepare(
+        `INSERT INTO good_comments (goodId, specName, account, headImg, score, commentCtx, commentImg, commentDate)
        VALUES (@goodId, @specName, @account, @headImg, @score, @commentCtx, @commentImg, @now)`,
-    ).run({ ...c, now: ctx.now() }).lastInsertRowid,
+      )
+      .run({ ...c, now: ctx.now() }).lastInsertRowid,
   );
 }
