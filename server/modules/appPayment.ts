@@ -88,6 +88,12 @@ export function voidPayments(ctx: Ctx, orderId: number): void {
   payments(ctx).voidOpen.run(orderId);
 }
 
+/** Only an unpaid order takes a payment. */
+function refuseUnlessUnpaid(order: OrderRow): void {
+  if (order.orderStatus === ORDER.cancelled) throw new ApiError(400, 'This order was cancelled');
+  if (order.orderStatus !== ORDER.unpaid) throw new ApiError(400, 'This order is already paid');
+}
+
 /** Where the approval page may send the buyer back: the app's own pages and scheme, nowhere else. */
 function safeReturn(ctx: Ctx, text: string | undefined): string {
   if (!text) return '';
@@ -114,8 +120,7 @@ function openPayment(
   const cancelUrl = safeReturn(ctx, input.cancelUrl);
   settleApprovedPayment(ctx, input.orderId);
   const order = orderOf(ctx, userId, input.orderId);
-  if (order.orderStatus === ORDER.cancelled) throw new ApiError(400, 'This order was cancelled');
-  if (order.orderStatus !== ORDER.unpaid) throw new ApiError(400, 'This order is already paid');
+  refuseUnlessUnpaid(order);
   if (input.payWay !== PAY_WAY.payPal)
     throw new ApiError(400, 'This payment method is not available for this order');
   const id = ctx.db.transaction(() => {
@@ -155,8 +160,7 @@ function validPayOrder(ctx: Ctx, userId: number, payPalId: string, orderId: numb
   if (!p || p.orderId !== order.id || p.userId !== userId)
     throw new ApiError(400, 'This payment does not belong to this order');
   if (p.status === 'COMPLETED') return true;
-  if (order.orderStatus === ORDER.cancelled) throw new ApiError(400, 'This order was cancelled');
-  if (order.orderStatus !== ORDER.unpaid) throw new ApiError(400, 'This order is already paid');
+  refuseUnlessUnpaid(order);
   if (!matches(p, order)) throw new ApiError(400, 'The payment does not match the order amount');
   return capture(ctx, p, order);
 }
