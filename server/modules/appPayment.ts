@@ -209,6 +209,11 @@ function registerPayPal(app: FastifyInstance, ctx: Ctx): void {
     type: 'object',
     properties: { id: { type: 'string', pattern: PAYPAL_ID.source } },
   } as const;
+  const tokenQuery = {
+    type: 'object',
+    required: ['token'],
+    properties: { token: { type: 'string', pattern: PAYPAL_ID.source } },
+  } as const;
   const find = (id: string) => {
     const p = s.byId.get(id) as PayPalRow | undefined;
     if (!p) throw new ApiError(404, 'No such PayPal order');
@@ -232,13 +237,7 @@ function registerPayPal(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { token: string } }>(
     '/paypal/checkoutnow',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['token'],
-          properties: { token: { type: 'string', pattern: PAYPAL_ID.source } },
-        },
-      },
+      schema: { querystring: tokenQuery },
     },
     async (request, reply) => {
       const p = find(request.query.token);
@@ -294,13 +293,7 @@ function registerPayPal(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { token: string } }>(
     '/paypal/done',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['token'],
-          properties: { token: { type: 'string', pattern: PAYPAL_ID.source } },
-        },
-      },
+      schema: { querystring: tokenQuery },
     },
     async (request, reply) => {
       const p = find(request.query.token);
