@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cachedRead, migrate, openDb, seedOnce, type SchemaOwner } from './db.ts';
+import { cachedRead, keptStatements, migrate, openDb, seedOnce, type SchemaOwner } from './db.ts';
 
 let dir: string;
 let file: string;
@@ -178,6 +178,15 @@ describe('prepared statements', () => {
       { a: 2, b: 'y' },
     ]);
     expect(db.prepare('SELECT a, b FROM t ORDER BY a').raw().get()).toEqual([1, 'x']);
+    db.close();
+  });
+
+  it('a kept statement keeps its mode when the same text is prepared elsewhere', () => {
+    const db = openDb(':memory:');
+    db.exec('CREATE TABLE t (a INTEGER); INSERT INTO t VALUES (1)');
+    const kept = keptStatements(db, () => db.prepare('SELECT a FROM t').pluck());
+    expect(db.prepare('SELECT a FROM t').get()).toEqual({ a: 1 });
+    expect(kept.get()).toBe(1);
     db.close();
   });
 

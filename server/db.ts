@@ -35,6 +35,23 @@ export function openDb(file: string): Db {
   return db;
 }
 
+/** Databases on which statements are being made for a holder to keep (see `keptStatements`). */
+const keeping = new WeakSet<Db>();
+
+/**
+ * Statements made by `make` belong to whoever keeps them: they are compiled apart from the shared ones,
+ * so another `prepare` of the same text never resets the modes (`pluck`, `raw`) their holder set.
+ */
+export function keptStatements<T>(db: Db, make: () => T): T {
+  if (keeping.has(db)) return make();
+  keeping.add(db);
+  try {
+    return make();
+  } finally {
+    keeping.delete(db);
+  }
+}
+
 /** How many distinct statement texts stay compiled; past it the least recently used is dropped. */
 export const STATEMENT_CACHE_SIZE = 512;
 
@@ -48,6 +65,7 @@ export function reusePreparedStatements(db: Db, size = STATEMENT_CACHE_SIZE): vo
   const compile = db.prepare.bind(db);
   const compiled = new Map<string, Database.Statement>();
   db.prepare = ((source: string) => {
+    if (keeping.has(db)) return compile(source);
     const cached = compiled.get(source);
     if (cached && !cached.busy) {
       compiled.delete(source);
