@@ -72,7 +72,8 @@
 //   list at 10 and 1,000 toys, each against its smallest size. Targets: 100 lines open ≤ 1.2× 10 lines; a
 //   tap at 1,000 lines < 100 ms; 3,000 saved files ≤ 1.05× none; 1,000 toys ≤ 5× the cost of 10, p99 ≤ 50 ms.
 //
-// Settings: BENCH_ONLY=growth (the growth rows alone), BENCH_RUNS (rounds, default 10, >= 3 for a quick look), BENCH_APP_DIST (build folder, else app/dist), BENCH_BUDGET_S (wall-clock bound for the page loads, default 150;
+// Settings: BENCH_ONLY=growth (the growth rows alone), BENCH_ONLY=loads (the page loads alone), BENCH_ONLY=screens (the
+// rows after the first screen alone), BENCH_RUNS (rounds, default 10, >= 3 for a quick look), BENCH_APP_DIST (build folder, else app/dist), BENCH_BUDGET_S (wall-clock bound for the page loads, default 150;
 // the rounds stop early, and say so, when it runs out), CHROMIUM_PATH (else chromium on PATH).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -664,19 +665,55 @@ async function main(): Promise<void> {
       });
       await benchBoundToys(setting('BENCH_SERVER_S', 5, 2));
     };
-    if (process.env.BENCH_ONLY?.trim() === 'growth') {
+    const only = process.env.BENCH_ONLY?.trim();
+    if (only === 'growth') {
       await growth(browser, stack);
       return;
     }
-    printJs(appSizes, baseSizes, appGraph, baseGraph);
-    benchReplyRebuild();
-    benchLyrics();
+    const opened = browser;
+    const screens = () =>
+      benchScreens({
+        browser: opened,
+        rounds: setting('BENCH_SCREEN_ROUNDS', 5, 3),
+        ours: {
+          key: 'ours',
+          label: '(c) our app',
+          url: `${appSite.url}/`,
+          shopUrl: `${appSite.url}/pages/tabbar/tabbar-shop`,
+          prepare: signedInScript(withStack),
+          ready: `.${HOME_READY_CLASS}`,
+          good: '.good-open',
+          row: '.home-recent-row',
+          story: story?.name ?? '',
+        },
+        reference: {
+          key: 'reference',
+          label: '(e) same-content Ionic app',
+          url: `${referenceSite.url}/`,
+          shopUrl: `${referenceSite.url}/tabs/shop`,
+          ready: '.ref-banner-ready',
+          good: '.ref-good',
+          row: '.ref-row',
+          story: story?.name ?? '',
+        },
+        addGoods: () => fillShopGrid(withStack, SHOP_GRID_GOODS),
+      });
+    if (only === 'screens') {
+      await screens();
+      return;
+    }
+    if (only !== 'loads') {
+      printJs(appSizes, baseSizes, appGraph, baseGraph);
+      benchReplyRebuild();
+      benchLyrics();
+    }
     console.log(
       `\n· page loads: 1 warm-up, then ${planned} rounds of ${candidates.length} (about ${Math.round(planned * candidates.length * 1.3)} s)`,
     );
     const rounds = await loadAll(browser, candidates, planned, budgetMs);
     printLoads(candidates, rounds, planned);
     printFetchedJs(candidates, appSizes.initialGzip);
+    if (only === 'loads') return;
     await benchUpdateAndWorker({
       browser,
       appUrl: `${appSite.url}/`,
@@ -693,32 +730,7 @@ async function main(): Promise<void> {
       rounds: setting('BENCH_TAP_ROUNDS', 8, 3),
     });
     await growth(browser, stack);
-    await benchScreens({
-      browser,
-      rounds: setting('BENCH_SCREEN_ROUNDS', 5, 3),
-      ours: {
-        key: 'ours',
-        label: '(c) our app',
-        url: `${appSite.url}/`,
-        shopUrl: `${appSite.url}/pages/tabbar/tabbar-shop`,
-        prepare: signedInScript(stack),
-        ready: `.${HOME_READY_CLASS}`,
-        good: '.good-open',
-        row: '.home-recent-row',
-        story: story?.name ?? '',
-      },
-      reference: {
-        key: 'reference',
-        label: '(e) same-content Ionic app',
-        url: `${referenceSite.url}/`,
-        shopUrl: `${referenceSite.url}/tabs/shop`,
-        ready: '.ref-banner-ready',
-        good: '.ref-good',
-        row: '.ref-row',
-        story: story?.name ?? '',
-      },
-      addGoods: () => fillShopGrid(withStack, SHOP_GRID_GOODS),
-    });
+    await screens();
     console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
   } finally {
     await browser?.close().catch(() => undefined);
