@@ -1,6 +1,8 @@
 // Reading and checking signed update packages with Web Crypto (the browser's and the phone's WebView's).
 import { isNewerVersion, versionParts } from '@/core/version';
 import { isRecord } from '@/core/read';
+import { fetchWhole } from '../files/download';
+import { DownloadError } from '../files/index';
 import { UpdateRefused, type UpdatePackage } from './index';
 
 /** What the signature covers: the package's version and digest, so neither can be swapped alone. */
@@ -96,21 +98,37 @@ export async function verifyPackage(
 
 export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
 
+/**
+ * Fetches `url` whole with the downloads' stall limit, so a server that stops sending fails the check
+ * instead of holding it for good.
+ */
+async function fetchBody(url: string, fetcher: FetchLike): Promise<Blob> {
+  const fresh = (input: RequestInfo | URL, init?: RequestInit) =>
+    fetcher(String(input), { ...init, cache: 'no-store' });
+  return (await fetchWhole(fresh, url)).body;
+}
+
+/** A file the server answered another status for is simply not there; anything else is worth a line. */
+function warnUnlessAnswered(what: string, url: string, err: unknown) {
+  if (err instanceof DownloadError && err.status !== undefined) return;
+  console.warn(`[update] ${what} not downloaded`, url, err);
+}
+
 /** Fetches the signature document; undefined when it is missing or unreadable. */
 export async function fetchSignature(
   url: string,
   fetcher: FetchLike,
 ): Promise<Omit<UpdatePackage, 'bytes'> | undefined> {
+  let doc: unknown;
   try {
-    const res = await fetcher(signatureUrl(url), { cache: 'no-store' });
-    if (res.status !== 200) return undefined;
-    const sig = readSignature(await res.json());
-    if (!sig) console.warn('[update] the signature document is unreadable', url);
-    return sig && { ...sig, url };
+    doc = JSON.parse(await (await fetchBody(signatureUrl(url), fetcher)).text());
   } catch (err) {
-    console.warn('[update] signature document not downloaded', url, err);
+    warnUnlessAnswered('signature document', url, err);
     return undefined;
   }
+  const sig = readSignature(doc);
+  if (!sig) console.warn('[update] the signature document is unreadable', url);
+  return sig && { ...sig, url };
 }
 
 /** Downloads a package with its signature document (web and simulator). */
@@ -118,11 +136,9 @@ export async function downloadPackage(url: string, fetcher: FetchLike): Promise<
   const sig = await fetchSignature(url, fetcher);
   if (!sig) return undefined;
   try {
-    const res = await fetcher(url, { cache: 'no-store' });
-    if (res.status !== 200) return undefined;
-    return { ...sig, bytes: await res.arrayBuffer() };
+    return { ...sig, bytes: await (await fetchBody(url, fetcher)).arrayBuffer() };
   } catch (err) {
-    console.warn('[update] package not downloaded', url, err);
+    warnUnlessAnswered('package', url, err);
     return undefined;
   }
 }

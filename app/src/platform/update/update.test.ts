@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STALL_MS } from '../files/index';
 import { updateContract } from './contract';
 import { UpdateRefused, type UpdatePackage } from './index';
 import { checkSignature, readSignature, sha256Hex, signatureUrl, verifyPackage } from './package';
@@ -232,5 +233,83 @@ describe('signature documents', () => {
     await expect(checkSignature(pkg, 'not a key')).rejects.toBeInstanceOf(UpdateRefused);
     await expect(checkSignature(pkg, 'not a key')).rejects.toMatchObject({ reason: 'no-key' });
     expect(await sha256Hex(must(pkg.bytes))).toBe(pkg.sha256);
+  });
+});
+
+/**
+ * A server that stops sending one file: the reply never comes ('silent') or its body stops halfway
+ * ('half'). `reached` resolves once the download waits on what never comes.
+ */
+function stalling(server: PackageServer, path: string, how: 'silent' | 'half') {
+  let signal: AbortSignal | null | undefined;
+  let reached!: () => void;
+  const waiting = new Promise<void>((resolve) => (reached = resolve));
+  const fetch = async (url: string, init?: RequestInit) => {
+    if (new URL(url).pathname !== path) return server.fetch(url, init);
+    signal = init?.signal;
+    const whole = new Uint8Array(await (await server.fetch(url)).arrayBuffer());
+    if (how === 'silent') {
+      reached();
+      return new Promise<Response>(() => undefined);
+    }
+    const body = new ReadableStream<Uint8Array>({
+      start: (c) => c.enqueue(whole.slice(0, whole.length >> 1)),
+      pull: () => (reached(), new Promise<void>(() => undefined)),
+    });
+    return new Response(body, { status: 200 });
+  };
+  return { fetch, waiting, aborted: () => signal?.aborted === true };
+}
+
+describe('stalled downloads', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each<['sim' | 'web' | 'native', string, '.zip' | '.zip.sig', 'silent' | 'half']>([
+    ['sim', 'the signature document never answers', '.zip.sig', 'silent'],
+    ['sim', 'the package stops halfway', '.zip', 'half'],
+    ['web', 'the package never answers', '.zip', 'silent'],
+    ['native', 'the signature document stops halfway', '.zip.sig', 'half'],
+  ])('%s: when %s, the download gives up after the stall limit', async (kind, _l, suffix, how) => {
+    const server = await packageServer();
+    const url = await server.publish('p', '1.5.10');
+    const stall = stalling(server, `/updates/p${suffix}`, how);
+    const sim = createSimUpdate({
+      fetch: stall.fetch,
+      storage: memoryStorage(),
+      buildVersion: '1.5.9',
+      registerWorker: () => undefined,
+    });
+    const port =
+      kind === 'sim'
+        ? sim.port
+        : kind === 'web'
+          ? createWebUpdate({
+              fetch: stall.fetch,
+              workers: fakeWorkers('1.5.10').container,
+              serviceWorker: true,
+            })
+          : createNativeUpdate({ fetch: stall.fetch });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let result: { pkg: UpdatePackage | undefined } | undefined;
+    void port.download(url).then((pkg) => (result = { pkg }));
+    await stall.waiting;
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    // No package, as for a failed connection: the check ends and the app keeps the version it runs.
+    expect(result).toEqual({ pkg: undefined });
+    expect(stall.aborted()).toBe(true);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(/not downloaded/),
+      url,
+      expect.objectContaining({ gaveUp: 'stalled' }),
+    );
+    expect(sim.installed()).toBe('1.5.9');
+    expect(phone.calls).toEqual([]);
   });
 });
