@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UseIonRouterResult } from '@ionic/vue';
-import { back, bindRouter, navigated, openDestination, push, pushAndArrive, registerScreens, replace, switchTab, withQuery } from './nav';
+import { afterNextNavigation, back, bindRouter, navigated, openDestination, push, pushAndArrive, registerScreens, replace, switchTab, withQuery } from './nav';
 import { ROUTES } from './routes';
 
 const router = {
@@ -100,6 +100,15 @@ describe('a screen that must really open', () => {
     path = '/pages/p/home/set-members';
     navigated();
     await expect(arrived).resolves.toBe(true);
+  });
+
+  it('a wait for the next navigation runs once, with the first navigation after it was asked for', () => {
+    const left = vi.fn();
+    afterNextNavigation(left);
+    expect(left).not.toHaveBeenCalled();
+    navigated();
+    navigated();
+    expect(left).toHaveBeenCalledTimes(1);
   });
 
   it('resolves false when this build lacks the screen, and at the time limit when the router never arrives', async () => {

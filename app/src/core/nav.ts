@@ -31,6 +31,15 @@ export function navigated(): void {
   for (const arrived of [...arrivals]) arrived();
 }
 
+/** Runs `fn` once, when the next navigation has finished (the first screen's own is done before). */
+export function afterNextNavigation(fn: () => void): void {
+  const once = () => {
+    arrivals.delete(once);
+    fn();
+  };
+  arrivals.add(once);
+}
+
 function router(): UseIonRouterResult {
   if (!ionRouter) throw new Error('navigation used before the app started');
   return ionRouter;

@@ -5,6 +5,7 @@ import { createAppSession, type AppSessionDeps } from './app-session';
 function rig(opts: { signedIn?: boolean; email?: string; devices?: unknown } = {}) {
   const handlers = new Map<string, () => void>();
   const calls: string[] = [];
+  const leaving: (() => void)[] = [];
   let signedIn = opts.signedIn ?? true;
   const deps: AppSessionDeps = {
     signedIn: () => signedIn,
@@ -21,10 +22,18 @@ function rig(opts: { signedIn?: boolean; email?: string; devices?: unknown } = {
       handlers.get('on-userinfo-change')?.();
     }),
     listen: (name, handler) => void handlers.set(name, handler),
+    leftFirstScreen: (fn) => void leaving.push(fn),
     log: { info: () => undefined, error: () => undefined },
   };
   const session = createAppSession(deps);
-  return { session, deps, calls, handlers, signIn: () => void (signedIn = true) };
+  return {
+    session,
+    deps,
+    calls,
+    handlers,
+    signIn: () => void (signedIn = true),
+    leaveFirstScreen: () => leaving.splice(0).forEach((fn) => fn()),
+  };
 }
 
 beforeEach(() => {
@@ -88,5 +97,26 @@ describe('app session start', () => {
     r.deps.loadDevices = vi.fn(async () => Promise.reject(new Error('offline')));
     await r.session.refreshTargets();
     expect(globalState.deviceList).toEqual([{ id: 0, deviceName: 'This phone', iscur: true }]);
+  });
+
+  it('the start hands its device list, once, to the first screen that lists it too', async () => {
+    const r = rig();
+    r.session.start({ firstScreenLoads: false });
+    const given = r.session.takeStartDevices();
+    await expect(given).resolves.toEqual([expect.objectContaining({ deviceName: 'Kitchen' })]);
+    await vi.waitFor(() => expect(globalState.deviceList).toHaveLength(2));
+    expect(r.deps.loadDevices).toHaveBeenCalledTimes(1);
+    expect(r.session.takeStartDevices()).toBeUndefined();
+  });
+
+  it.each([
+    ['once the app has left its first screen', { firstScreenLoads: false }, true, true],
+    ['when the home asks for the targets itself', { firstScreenLoads: true }, false, true],
+    ['when the start was signed out', { firstScreenLoads: false }, false, false],
+  ])('no start list is handed on %s', (_label, opts, leave, signedIn) => {
+    const r = rig({ signedIn });
+    r.session.start(opts);
+    if (leave) r.leaveFirstScreen();
+    expect(r.session.takeStartDevices()).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@
 // whatever screen it opens on (the home tab, or a link straight to the player or a speaker), and follow
 // every sign-in. The home tab's start sequence uses the same functions, so there is one start.
 import { listen } from '@/core/bus';
+import { afterNextNavigation } from '@/core/nav';
 import { session } from '@/core/session';
 import { globalState } from '@/core/state';
 import { playbackTargets } from '@/core/targets';
@@ -21,12 +22,16 @@ export interface AppSessionDeps {
   /** Fetches, stores and announces the user record ("on-userinfo-change"). */
   fetchUser(): Promise<unknown>;
   listen(name: 'on-userinfo-change' | 'on-login', handler: () => void): void;
+  /** Runs `fn` once the app has left its first screen (the next navigation). */
+  leftFirstScreen(fn: () => void): void;
   log?: Pick<Console, 'info' | 'error'>;
 }
 
 export function createAppSession(deps: AppSessionDeps) {
   const log = deps.log ?? console;
   let started = false;
+  // The device list the start asked for, until the first screen takes it or the app leaves that screen.
+  let startDevices: Promise<unknown> | undefined;
 
   /** Starts the MQTT session of the stored user; a start while a client exists does nothing (the session's rule). */
   function startSession(): void {
@@ -43,8 +48,8 @@ export function createAppSession(deps: AppSessionDeps) {
   }
 
   /** "This phone" and the online speakers; the current mark stays with its target, else on "This phone". */
-  function refreshTargets(): Promise<void> {
-    return deps.loadDevices().then(
+  function refreshTargets(devices = deps.loadDevices()): Promise<void> {
+    return devices.then(
       (devices) => void (globalState.deviceList = playbackTargets(devices, globalState.deviceList)),
       () => undefined,
     );
@@ -66,7 +71,19 @@ export function createAppSession(deps: AppSessionDeps) {
       deps.listen('on-login', () => void refreshTargets());
       if (opts.firstScreenLoads || !deps.signedIn()) return;
       void deps.fetchUser();
-      void refreshTargets();
+      startDevices = deps.loadDevices();
+      void refreshTargets(startDevices);
+      deps.leftFirstScreen(() => (startDevices = undefined));
+    },
+    /**
+     * The device records the start asked for, for the first screen when it lists them too (the speakers
+     * tab), so one start asks once; given once, and undefined when the start asked for none or the app has
+     * left its first screen (a later visit asks again).
+     */
+    takeStartDevices(): Promise<unknown> | undefined {
+      const devices = startDevices;
+      startDevices = undefined;
+      return devices;
     },
   };
 }
@@ -82,6 +99,7 @@ export const appSession = createAppSession({
   loadDevices: () => import('@/api/speakers').then((m) => m.speakers.deviceList()),
   fetchUser,
   listen: (name, handler) => listen(owner, name, handler),
+  leftFirstScreen: afterNextNavigation,
 });
 
 /** Starts the app's live links once (main.ts, before the first screen). */
