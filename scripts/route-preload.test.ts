@@ -23,7 +23,7 @@ function runPreload(html: string, pathname: string): Made[] {
 function runPage(
   html: string,
   pathname: string,
-): { links: Made[]; classes: string[]; style: Record<string, string> } {
+): { links: Made[]; classes: string[]; style: Record<string, string>; beforeFrame: Made[] } {
   const body = /<script>(\(function\(t\)[\s\S]*?)<\/script>/.exec(html)?.[1];
   if (!body) throw new Error('no preload script in the page');
   const added: Made[] = [];
@@ -37,8 +37,12 @@ function runPage(
       style: { setProperty: (name: string, value: string) => void (style[name] = value) },
     },
   };
-  new Function('document', 'location', body)(document, { pathname });
-  return { links: added, classes, style };
+  const later: (() => void)[] = [];
+  const defer = (f: () => void) => void later.push(f);
+  new Function('document', 'location', 'requestAnimationFrame', 'setTimeout', body)(document, { pathname }, defer, defer);
+  const beforeFrame = [...added];
+  for (let f = later.shift(); f; f = later.shift()) f();
+  return { links: added, classes, style, beforeFrame };
 }
 
 let root = '';
@@ -136,9 +140,10 @@ describe('route preload plugin', () => {
     },
   );
 
-  it('asks for the pictures before the scripts', () => {
-    const rels = runPreload(html, '/a').map((l) => l.rel);
-    expect(rels.indexOf('preload')).toBeLessThan(rels.indexOf('modulepreload'));
+  it('asks for the pictures at once, the scripts and style sheets after the start frame', () => {
+    const { links, beforeFrame } = runPage(html, '/a');
+    expect(beforeFrame.map((l) => l.rel)).toEqual(['preload']);
+    expect(links.map((l) => l.rel)).toEqual(expect.arrayContaining(['preload', 'modulepreload', 'stylesheet']));
   });
 
   it('carries a rule of pictures alone, without a type when none is given', () => {

@@ -82,9 +82,11 @@ export function preloadScript(
     `r.i.forEach(function(m){var l=document.createElement("link");l.rel="preload";l.as="image";l.fetchPriority="high";if(m.t)l.type=m.t;l.href=m.h;document.head.appendChild(l)});` +
     // The start frame's style sheet (index.html) draws the picture under html.boot-picture.
     `if(r.b){var e=document.documentElement;e.classList.add("boot-picture");e.style.setProperty("--boot-picture",'url("'+r.b.h+'")');e.style.setProperty("--boot-picture-ratio",r.b.r)}});` +
-    `t.forEach(function(r){` +
+    // The code and style sheets after the start frame has painted: each file's arrival costs the main
+    // thread a moment (a style sheet's parse, a module's compile), and the first paint would wait for them.
+    `requestAnimationFrame(function(){setTimeout(function(){t.forEach(function(r){` +
     `r.s.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});` +
-    `r.c.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="";l.href=h;document.head.appendChild(l)})})})(` +
+    `r.c.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="";l.href=h;document.head.appendChild(l)})})},0)})})(` +
     `${JSON.stringify(table).replace(/</g, '\\u003c')})</script>`
   );
 }
