@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick } from 'vue';
+import AppTabs from './app-tabs.vue';
+
+// Ionic's elements stand in as plain boxes; the buttons count how often the bar draws them again.
+let buttonUpdates = 0;
+const box = (tag: string) => defineComponent({ setup: (_, { slots }) => () => h(tag, slots.default?.()) });
+const stubs = {
+  IonPage: box('div'),
+  IonTabs: defineComponent({ emits: ['ionTabsDidChange'], setup: (_, { slots }) => () => h('div', slots.default?.()) }),
+  IonRouterOutlet: box('div'),
+  IonTabBar: box('div'),
+  IonLabel: box('span'),
+  IonTabButton: defineComponent({
+    updated: () => void (buttonUpdates += 1),
+    setup: (_, { slots }) => () => h('a', slots.default?.()),
+  }),
+};
+
+describe('tab bar', () => {
+  it('shows the chosen tab picture and the others dimmed, without drawing the buttons again on a switch', async () => {
+    const w = mount(AppTabs, { global: { stubs } });
+    const pictures = () => w.findAll('img.tab-icon').map((i) => i.attributes('src')?.replace('/static/image/p/tabbar/', ''));
+    expect(pictures()).toEqual(['tab-home.png', 'tab-plumkos-n.png', 'tab-speakers-n.png', 'tab-shop-n.png', 'tab-profile-n.png']);
+    buttonUpdates = 0;
+    w.findComponent(stubs.IonTabs).vm.$emit('ionTabsDidChange', { tab: 'tabbar-shop' });
+    await nextTick();
+    expect(pictures()).toEqual(['tab-home-n.png', 'tab-plumkos-n.png', 'tab-speakers-n.png', 'tab-shop.png', 'tab-profile-n.png']);
+    expect(buttonUpdates).toBe(0);
+    w.unmount();
+  });
+});
