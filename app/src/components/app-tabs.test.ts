@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- stand-ins for Ionic's elements */
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
@@ -13,8 +14,8 @@ const stubs = {
   IonTabBar: box('div'),
   IonLabel: box('span'),
   IonTabButton: defineComponent({
-    updated: () => void (buttonUpdates += 1),
     setup: (_, { slots }) => () => h('a', slots.default?.()),
+    updated: () => void (buttonUpdates += 1),
   }),
 };
 
