@@ -19,3 +19,20 @@ export function decodeTabIcons(): void {
     img.decode().catch(() => undefined);
   });
 }
+
+// Held, so that the pictures stay among the page's loaded images until a switch shows them.
+const switchIcons: HTMLImageElement[] = [];
+
+/**
+ * Decodes the pictures a switch puts in the bar (the chosen look of the other tabs, the home's dimmed
+ * one), so a tab's first visit shows its picture at once instead of a gap until it has been fetched.
+ */
+export function decodeSwitchIcons(): void {
+  if (switchIcons.length) return;
+  TAB_ENTRIES.forEach((e, i) => {
+    const img = new Image();
+    img.src = `${TAB_ICON_BASE}${e.icon}${i === 0 ? '-n' : ''}.png`;
+    img.decode().catch(() => undefined);
+    switchIcons.push(img);
+  });
+}
