@@ -20,3 +20,11 @@ export function onTabShown(refresh: () => void): void {
     void afterNextFrames().then(refresh);
   });
 }
+
+/**
+ * What a list shows after a refresh: the reply, or the list already shown when the reply says the same,
+ * so a refresh that changes nothing draws nothing again.
+ */
+export function latest<T>(shown: T, reply: T): T {
+  return shown === reply || JSON.stringify(shown) === JSON.stringify(reply) ? shown : reply;
+}
