@@ -205,6 +205,10 @@ test('a product opens with its default spec; a chosen spec and quantity 3 go int
   await expect(detail.locator('.detail-spec-name')).toHaveText(def.specName);
   await expect(detail.locator('.detail-price-row .price-amount')).toHaveText(String(def.sellPrice));
   await expect(detail.getByText(/^\d+ Sold$/)).toBeVisible();
+  // The description starts below the first screen: it is drawn as the user scrolls to it.
+  await expect(detail.locator('.detail-swiper .banner-img').first()).toBeVisible();
+  await expect(detail.locator('.detail-desc img')).toHaveCount(0);
+  await scrollToEnd(page);
   await expect(detail.locator('.detail-desc img').first()).toHaveAttribute('src', /^http.*\/files\/good\//);
   await expect(detail.locator('.detail-desc img').first()).toHaveAttribute('style', 'width: 100%;');
   await checkA11y(page, 'the product detail');

@@ -8,7 +8,7 @@ const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn() }));
 vi.mock('@/core/ui', () => ui);
 const request = vi.hoisted(() => ({ api: {}, checkLogin: vi.fn(() => true), assetUrl: (p: unknown) => (typeof p === 'string' ? p : '') }));
 vi.mock('@/utils/request', () => request);
-const shop = vi.hoisted(() => ({ toggleWish: vi.fn(), heldLines: vi.fn(), markCart: vi.fn() }));
+const shop = vi.hoisted(() => ({ toggleWish: vi.fn(), heldLines: vi.fn(), markCart: vi.fn(), good: vi.fn(() => new Promise(() => undefined)) }));
 vi.mock('@/api/shop', async (actual) => ({ ...(await actual<typeof import('@/api/shop')>()), shop }));
 
 import GoodList from './good-list.vue';
@@ -83,6 +83,8 @@ describe('good-list', () => {
     expect(gone[0]?.isCollect).toBe(0);
     await w.find('.good-open').trigger('click');
     expect(nav.push).toHaveBeenCalledWith('/pages/p/shop/good-detail?id=1');
+    // The good is on its way while the detail's code loads.
+    expect(shop.good).toHaveBeenCalledWith('1');
     w.unmount();
   });
 });
