@@ -3,7 +3,11 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { build } from 'vite';
-import { routePreload, type RoutePreload } from './route-preload.ts';
+import { routePreload, WEB_TOKEN_KEY, WEB_VER_KEY, type RoutePreload } from './route-preload.ts';
+import { createApiClient } from '../app/src/utils/request/client.ts';
+import { fetchTakingEarly } from '../app/src/utils/request/early.ts';
+import { createWebSecureStore } from '../app/src/platform/secure/web.ts';
+import { createWebKeyValue } from '../app/src/platform/kv/web.ts';
 
 interface Made {
   rel: string;
@@ -19,10 +23,20 @@ function runPreload(html: string, pathname: string): Made[] {
   return runPage(html, pathname).links;
 }
 
+/** What the page's script finds besides the document: the stand-in's settings, storage, the network. */
+interface PageEnv {
+  search: string;
+  window: Record<string, unknown>;
+  localStorage: Pick<Storage, 'getItem'>;
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  Image: new () => { src: string; fetchPriority: string };
+}
+
 /** The same, with what it sets on the root element for the start frame. */
 function runPage(
   html: string,
   pathname: string,
+  env: Partial<PageEnv> = {},
 ): { links: Made[]; classes: string[]; style: Record<string, string>; beforeFrame: Made[] } {
   const body = /<script>(\(function\(t\)[\s\S]*?)<\/script>/.exec(html)?.[1];
   if (!body) throw new Error('no preload script in the page');
@@ -39,7 +53,17 @@ function runPage(
   };
   const later: (() => void)[] = [];
   const defer = (f: () => void) => void later.push(f);
-  new Function('document', 'location', 'requestAnimationFrame', 'setTimeout', body)(document, { pathname }, defer, defer);
+  const noFetch = () => Promise.reject(new Error('no network in this page'));
+  new Function('document', 'location', 'requestAnimationFrame', 'setTimeout', 'window', 'localStorage', 'fetch', 'Image', body)(
+    document,
+    { pathname, search: env.search ?? '' },
+    defer,
+    defer,
+    env.window ?? {},
+    env.localStorage ?? { getItem: () => null },
+    env.fetch ?? noFetch,
+    env.Image ?? class {},
+  );
   const beforeFrame = [...added];
   for (let f = later.shift(); f; f = later.shift()) f();
   return { links: added, classes, style, beforeFrame };
@@ -86,6 +110,7 @@ beforeAll(async () => {
     },
     // Not a chunk of its own (nothing imports it): warned about, left out.
     { paths: ['/c'], module: join(root, 'other.js') },
+    { paths: ['/d'], request: { path: '/api/appshop/getGoodInfo', query: ['id'], picture: 'atlasImgs' } },
   ];
   const plugin = routePreload(rules);
   await build({
@@ -179,5 +204,120 @@ describe('route preload plugin', () => {
       expect.stringContaining(`no chunk of its own for ${join(root, 'other.js')}`),
       expect.anything(),
     );
+  });
+});
+
+/** A browser's storage, as the app's web stores write it. */
+function storage(): Storage {
+  const m = new Map<string, string>();
+  return {
+    get length() {
+      return m.size;
+    },
+    key: (i) => [...m.keys()][i] ?? null,
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, String(v)),
+    removeItem: (k) => void m.delete(k),
+    clear: () => m.clear(),
+  };
+}
+
+const SETTINGS = { apiBaseUrl: 'http://api.test', assetBaseUrl: 'http://files.test' };
+const goodReply = (atlasImgs: unknown, status = 200) =>
+  new Response(JSON.stringify({ code: 200, message: '', type: 'success', result: { id: 25, atlasImgs } }), { status });
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** The page opened on /d with `search`, signed in as `token` (none: signed out), app version 1.5.9. */
+async function openDetail(search: string, token: string | undefined, reply = () => goodReply([{ url: 'good/a.webp' }])) {
+  const store = storage();
+  if (token) await createWebSecureStore(store).set('token', token);
+  await createWebKeyValue(store).set('ver', '1.5.9');
+  const sent: [string, RequestInit][] = [];
+  const pictures: { src: string; fetchPriority: string }[] = [];
+  const window: Record<string, unknown> = { __PLUMKO_CONFIG__: SETTINGS };
+  runPage(html, '/d', {
+    search,
+    window,
+    localStorage: store,
+    fetch: (url, init) => {
+      sent.push([url, init]);
+      return Promise.resolve(reply());
+    },
+    Image: class {
+      src = '';
+      fetchPriority = '';
+      constructor() {
+        pictures.push(this);
+      }
+    },
+  });
+  await settle();
+  return { sent, pictures, table: window.__plumkoEarly };
+}
+
+describe("the page's own request for the screen it opens on", () => {
+  it.each([
+    ['signed in', 'tok-1', { appver: '1.5.9', Authorization: 'Bearer tok-1' }],
+    ['signed out', undefined, { appver: '1.5.9' }],
+  ])("goes out %s exactly as the app's client sends it, and the client takes its reply over", async (_case, token, headers) => {
+    const page = await openDetail('?from=grid&id=2%205', token);
+    expect(page.sent).toEqual([['http://api.test/api/appshop/getGoodInfo?id=2+5', { method: 'GET', headers }]]);
+    const own = vi.fn(() => Promise.resolve(goodReply([])));
+    const client = createApiClient({
+      apiBaseUrl: () => SETTINGS.apiBaseUrl,
+      token: () => token ?? '',
+      ver: () => '1.5.9',
+      showLoading: () => undefined,
+      hideLoading: () => undefined,
+      toast: () => undefined,
+      confirm: async () => false,
+      toLogin: () => undefined,
+      endPullDown: () => undefined,
+      fetch: (input, init) => fetchTakingEarly(input, init, { table: page.table, fetch: own }),
+    });
+    const { result } = await client.get<{ id: number }>('/api/appshop/getGoodInfo', { id: '2 5' });
+    expect(result.id).toBe(25);
+    expect(own).not.toHaveBeenCalled();
+  });
+
+  it('keeps the token and version where the web stores keep them', async () => {
+    const store = storage();
+    await createWebSecureStore(store).set('token', 't');
+    await createWebKeyValue(store).set('ver', 'v');
+    expect([store.getItem(WEB_TOKEN_KEY), store.getItem(WEB_VER_KEY)]).toEqual(['t', 'v']);
+  });
+
+  it('asks for the first picture at high priority at the address the app draws it from', async () => {
+    const relative = await openDetail('?id=25', 'tok');
+    expect(relative.pictures).toEqual([{ src: 'http://files.test/good/a.webp', fetchPriority: 'high' }]);
+    const absolute = await openDetail('?id=25', 'tok', () => goodReply([{ url: 'https://cdn.test/a.webp' }, { url: 'b' }]));
+    expect(absolute.pictures.map((p) => p.src)).toEqual(['https://cdn.test/a.webp']);
+  });
+
+  it.each([
+    ['a reply with an error status', () => goodReply([{ url: 'a.webp' }], 500)],
+    ['a reply without pictures', () => goodReply('none')],
+    ['a reply that is not JSON', () => new Response('<html>')],
+  ])('fetches no picture for %s', async (_case, reply) => {
+    expect((await openDetail('?id=25', 'tok', reply)).pictures).toEqual([]);
+  });
+
+  it.each([
+    ['without the query parameter', { search: '?x=1' }],
+    ['with it empty', { search: '?id=' }],
+    ['without the stand-in settings', { search: '?id=25', window: {} }],
+    ['when storage cannot be read', { search: '?id=25', localStorage: { getItem: () => { throw new Error('denied'); } } }],
+  ])('sends nothing %s, and the page goes on', (_case, env: Partial<PageEnv>) => {
+    const sent: string[] = [];
+    const window = env.window ?? { __PLUMKO_CONFIG__: SETTINGS };
+    const page = runPage(html, '/d', { ...env, window, fetch: (url) => (sent.push(url), Promise.resolve(goodReply([]))) });
+    expect(sent).toEqual([]);
+    expect(page.links).toEqual([]);
+  });
+
+  it('sends nothing on the paths of other screens', () => {
+    const sent: string[] = [];
+    runPage(html, '/a', { search: '?id=25', window: { __PLUMKO_CONFIG__: SETTINGS }, fetch: (url) => (sent.push(url), Promise.resolve(goodReply([]))) });
+    expect(sent).toEqual([]);
   });
 });

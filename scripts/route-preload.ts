@@ -1,7 +1,8 @@
 // The page asks for the code of the screen it opens on while the entry script is still arriving, instead of
 // after it has run, and for the picture that screen shows largest, which would otherwise wait for that code.
 // Only the screens named here: every other screen comes on its visit, so a link straight to the sign-in
-// fetches none of the home's code.
+// fetches none of the home's code. A screen whose largest picture is named by its first reply has the page
+// send that request too, as the app would, for the app's API client to take over (utils/request/early.ts).
 import type { Plugin, Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
@@ -19,6 +20,48 @@ export interface RoutePreload {
    * the same place and size, so it shows before the app's code has arrived and run.
    */
   startPicture?: { href: string; width: number; height: number };
+  /** The read the screen starts with, sent by the page itself (pages without the stand-in's settings skip it). */
+  request?: EarlyRequest;
+}
+
+/**
+ * A GET exactly as the app's API client sends it: the API base of the settings the stand-in injects, the
+ * path, the page's own query parameters named here (all of them there, or nothing is sent), the stored
+ * app version and, when someone is signed in, the stored token.
+ */
+export interface EarlyRequest {
+  path: string;
+  query: readonly string[];
+  /**
+   * A field of the reply's result that lists the screen's pictures: the first one is fetched at high
+   * priority as soon as the reply is in, at the address the app draws it from.
+   */
+  picture?: string;
+}
+
+/** Where the web's secure store and key-value store keep the token and the app version. */
+export const WEB_TOKEN_KEY = 'plumko-secure:token';
+export const WEB_VER_KEY = 'plumko:ver';
+
+/**
+ * The page's own copy of that request: its reply waits in window.__plumkoEarly, by full address, with
+ * the token and version it went with. Failing quietly: the app then asks itself.
+ */
+function requestScript(): string {
+  return (
+    `function q(o){try{var c=window.__PLUMKO_CONFIG__,b=c&&c.apiBaseUrl,a=c&&c.assetBaseUrl;if(typeof b!="string")return;` +
+    `var s=new URLSearchParams(location.search),u=new URLSearchParams(),i,x;` +
+    `for(i=0;i<o.k.length;i++){x=s.get(o.k[i]);if(!x)return;u.append(o.k[i],x)}` +
+    `var t=localStorage.getItem(${JSON.stringify(WEB_TOKEN_KEY)})||"",v=localStorage.getItem(${JSON.stringify(WEB_VER_KEY)})||"",h={appver:v};` +
+    `if(t)h.Authorization="Bearer "+t;x=u.toString();` +
+    `var l=b+o.p+(x?"?"+x:""),f=fetch(l,{method:"GET",headers:h}),e=window.__plumkoEarly=window.__plumkoEarly||{};` +
+    `f.catch(function(){});e[l]={t:t,v:v,at:performance.now(),r:f};` +
+    // The first picture as the app names it: a list of {url}, a relative one under the picture base.
+    `if(o.f&&typeof a=="string")f.then(function(y){return y.ok&&y.clone().json()}).then(function(j){` +
+    `var g=j&&j.result&&j.result[o.f],w=Array.isArray(g)&&g[0]&&g[0].url;if(typeof w!="string"||!w)return;` +
+    `var m=new Image();m.fetchPriority="high";m.src=w.indexOf("http")==0?w:a+"/"+w}).catch(function(){})` +
+    `}catch(z){}}`
+  );
 }
 
 export interface PreloadImage {
@@ -62,6 +105,7 @@ export function preloadScript(
     styles: string[];
     images?: readonly PreloadImage[];
     startPicture?: { href: string; width: number; height: number };
+    request?: EarlyRequest;
   }[],
 ): string {
   const table = rules.map((r) => ({
@@ -75,10 +119,12 @@ export function preloadScript(
         r: `${r.startPicture.width} / ${r.startPicture.height}`,
       },
     }),
+    ...(r.request && { q: { p: r.request.path, k: r.request.query, f: r.request.picture ?? '' } }),
   }));
   return (
-    // Pictures first: on a link with few connections they would otherwise queue behind every script.
-    `<script>(function(t){var p=location.pathname;t=t.filter(function(r){return r.p.indexOf(p)>=0});t.forEach(function(r){` +
+    // The request, then the pictures: on a link with few connections they would otherwise queue behind
+    // every script.
+    `<script>(function(t){var p=location.pathname;t=t.filter(function(r){return r.p.indexOf(p)>=0});${requestScript()}t.forEach(function(r){if(r.q)q(r.q);` +
     `r.i.forEach(function(m){var l=document.createElement("link");l.rel="preload";l.as="image";l.fetchPriority="high";if(m.t)l.type=m.t;l.href=m.h;document.head.appendChild(l)});` +
     // The start frame's style sheet (index.html) draws the picture under html.boot-picture.
     `if(r.b){var e=document.documentElement;e.classList.add("boot-picture");e.style.setProperty("--boot-picture",'url("'+r.b.h+'")');e.style.setProperty("--boot-picture-ratio",r.b.r)}});` +
@@ -108,10 +154,10 @@ export function routePreload(preloads: readonly RoutePreload[]): Plugin {
         if (!html || html.type !== 'asset') return;
         const rules = preloads.flatMap((preload) => {
           const images = preload.images ?? [];
-          const startPicture = preload.startPicture;
+          const { startPicture, request } = preload;
           if (preload.module === undefined) {
-            return images.length || startPicture
-              ? [{ paths: preload.paths, scripts: [], styles: [], images, startPicture }]
+            return images.length || startPicture || request
+              ? [{ paths: preload.paths, scripts: [], styles: [], images, startPicture, request }]
               : [];
           }
           const chunk = Object.values(bundle).find(
@@ -121,7 +167,7 @@ export function routePreload(preloads: readonly RoutePreload[]): Plugin {
             this.warn(`no chunk of its own for ${preload.module}: nothing to preload`);
             return [];
           }
-          return [{ paths: preload.paths, ...chunkFiles(bundle, chunk), images, startPicture }];
+          return [{ paths: preload.paths, ...chunkFiles(bundle, chunk), images, startPicture, request }];
         });
         if (!rules.length) return;
         // Before the entry script: the preloads start while it is fetched.

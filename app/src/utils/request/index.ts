@@ -7,6 +7,7 @@ import { LOGIN_ROUTE } from '@/core/routes';
 import { endPullDown } from '@/core/pulldown';
 import { signInGeneration } from '@/core/store';
 import { assetUrlFrom, createApiClient } from './client';
+import { fetchTakingEarly } from './early';
 
 export * from './client';
 
@@ -21,6 +22,8 @@ export const api = createApiClient({
   toLogin: (how) => (how === 'push' ? push(LOGIN_ROUTE) : replace(LOGIN_ROUTE)),
   endPullDown,
   generation: signInGeneration,
+  // The page's start script may have sent the first screen's read already.
+  fetch: fetchTakingEarly,
 });
 
 /** Full URL of a picture or media file the server stores as a relative path. */
