@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import AppTabs from './app-tabs.vue';
 
 // Ionic's elements stand in as plain boxes; the buttons count how often the bar draws them again.
@@ -23,9 +24,12 @@ const stubs = {
   }),
 };
 
+const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: box('div') }] });
+const global = { stubs, plugins: [router] };
+
 describe('tab bar', () => {
   it('shows the chosen tab picture and the others dimmed, without drawing the buttons again on a switch', async () => {
-    const w = mount(AppTabs, { global: { stubs } });
+    const w = mount(AppTabs, { global });
     const pictures = () => w.findAll('img.tab-icon').map((i) => i.attributes('src')?.replace('/static/image/p/tabbar/', ''));
     expect(pictures()).toEqual(['tab-home.png', 'tab-plumkos-n.png', 'tab-speakers-n.png', 'tab-shop-n.png', 'tab-profile-n.png']);
     buttonUpdates = 0;
@@ -39,7 +43,7 @@ describe('tab bar', () => {
   it('registers with the outlet that drew it last, and a new registration function redraws no button', async () => {
     const first = vi.fn();
     const second = vi.fn();
-    const w = mount(AppTabs, { attrs: { registerIonPage: first }, global: { stubs } });
+    const w = mount(AppTabs, { attrs: { registerIonPage: first }, global });
     const page = w.findComponent(IonPage);
     const passed = page.props('registerIonPage') as (el: HTMLElement) => void;
     buttonUpdates = 0;

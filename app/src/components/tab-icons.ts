@@ -20,19 +20,22 @@ export function decodeTabIcons(): void {
   });
 }
 
-// Held, so that the pictures stay among the page's loaded images until a switch shows them.
-const switchIcons: HTMLImageElement[] = [];
+/** The pictures a switch puts in the bar: the chosen look of the other tabs, the home's dimmed one. */
+export const SWITCH_ICONS = TAB_ENTRIES.map((e, i) => `${TAB_ICON_BASE}${e.icon}${i === 0 ? '-n' : ''}.png`);
+
+// Held, so that the pictures stay among the page's loaded images until a screen shows them.
+const decoded = new Map<string, HTMLImageElement>();
 
 /**
- * Decodes the pictures a switch puts in the bar (the chosen look of the other tabs, the home's dimmed
- * one), so a tab's first visit shows its picture at once instead of a gap until it has been fetched.
+ * Fetches and decodes pictures a later screen draws, so that its first frame draws them at once instead
+ * of a gap until they have been fetched.
  */
-export function decodeSwitchIcons(): void {
-  if (switchIcons.length) return;
-  TAB_ENTRIES.forEach((e, i) => {
+export function decodeAhead(urls: readonly string[]): void {
+  for (const url of urls) {
+    if (decoded.has(url)) continue;
     const img = new Image();
-    img.src = `${TAB_ICON_BASE}${e.icon}${i === 0 ? '-n' : ''}.png`;
+    img.src = url;
     img.decode().catch(() => undefined);
-    switchIcons.push(img);
-  });
+    decoded.set(url, img);
+  }
 }

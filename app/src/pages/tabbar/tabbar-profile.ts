@@ -1,12 +1,13 @@
 // The profile tab's fixed data.
+import { ORDER_PICTURES } from '@/components/tab-pictures';
 
 /** The order shortcuts and the status each opens in the order list. */
 export const ORDER_SHORTCUTS = [
-  { label: 'Pending', status: 0, icon: '/static/image/p/icon-o-1.png' },
-  { label: 'Ready', status: 1, icon: '/static/image/p/icon-o-2.png' },
-  { label: 'Incoming', status: 2, icon: '/static/image/p/icon-o-3.png' },
-  { label: 'Done', status: 3, icon: '/static/image/p/icon-o-4.png' },
-  { label: 'Support', status: 4, icon: '/static/image/p/icon-o-5.png' },
+  { label: 'Pending', status: 0, icon: ORDER_PICTURES[0] },
+  { label: 'Ready', status: 1, icon: ORDER_PICTURES[1] },
+  { label: 'Incoming', status: 2, icon: ORDER_PICTURES[2] },
+  { label: 'Done', status: 3, icon: ORDER_PICTURES[3] },
+  { label: 'Support', status: 4, icon: ORDER_PICTURES[4] },
 ] as const;
 
 export const ALL_ORDERS_STATUS = 0;
