@@ -7,6 +7,9 @@ import { STALL_MS } from '@/platform/files/index';
 import { initStore } from '@/core/store';
 import { mediaCache, preloadMedia } from './playerUtil';
 
+// The usage note of each start goes nowhere here.
+vi.mock('@/api/toys', () => ({ toys: { saveUsage: async () => undefined } }));
+
 const items = [1, 2, 3].map((id) => ({ id, url: `http://h/files/audio/${id}.wav` }));
 let asked: string[];
 let warn: ReturnType<typeof vi.spyOn>;
@@ -65,5 +68,93 @@ describe('preload', () => {
     expect(await done).toEqual({ cancelled: true });
     expect(asked).toHaveLength(2);
     expect(cached()).toEqual([1]);
+  });
+});
+
+describe('a saved copy opened ahead of its start', () => {
+  const story = (id: number) => ({
+    id,
+    url: `http://h/files/audio/${id}.wav`,
+    name: `Story ${id}`,
+    intro: '',
+    img: '',
+    isPlay: false,
+    duration: 10,
+    lrc: '',
+    isMusic: false,
+  });
+
+  /** A fresh engine over memory files holding stories 1 and 2 saved, noting what is opened for playing. */
+  async function engineRig() {
+    vi.resetModules();
+    const [{ createSimAudio }, files, platform, kv, secure, store, bus, { globalState }, util] = await Promise.all([
+      import('@/platform/audio/sim'),
+      import('@/platform/files/sim'),
+      import('@/platform'),
+      import('@/platform/kv/sim'),
+      import('@/platform/secure/sim'),
+      import('@/core/store'),
+      import('@/core/bus'),
+      import('@/core/state'),
+      import('./playerUtil'),
+    ]);
+    const sim = createSimAudio();
+    const saved = files.createMemoryFiles({
+      fetch: (async () => new Response('new bytes', { status: 200 })) as unknown as typeof fetch,
+      objectUrl: (b) => `blob:${b.size}`,
+    });
+    for (const id of [1, 2]) saved.saved.set(`media/${id}.wav`, new Blob(['x'.repeat(id)]));
+    const opened: string[] = [];
+    const playable = saved.playable.bind(saved);
+    saved.playable = (path) => (opened.push(path), playable(path));
+    platform.usePlatform({
+      kv: kv.createMemoryKeyValue(),
+      secure: secure.createMemorySecureStore(),
+      audio: sim.port,
+      files: saved,
+    } as unknown as Platform);
+    await store.initStore();
+    globalState.musicList = [];
+    util.mediaCache().set(1, 'media/1.wav');
+    util.mediaCache().set(2, 'media/2.wav');
+    util.mountPlayer();
+    const start = async (ids: number[]) => {
+      bus.emit('onMusicSetList', { clear: true, list: ids.map(story) });
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { sim, saved, opened, util, start };
+  }
+
+  afterEach(() => vi.resetModules());
+
+  it.each([
+    ['the item asked for starts: its copy, opened ahead, is the one that plays', 1, ['media/1.wav'], 'blob:1'],
+    ['another item starts: it opens its own copy', 2, ['media/2.wav', 'media/1.wav'], 'blob:1'],
+  ])('%s', async (_, prepared, order, src) => {
+    const { sim, opened, util, start } = await engineRig();
+    util.prepareSaved(prepared);
+    await start([1]);
+    expect(opened).toEqual(order);
+    expect(sim.loaded).toEqual([src]);
+  });
+
+  it('is not done while a list plays (its source stays), nor for an item that is not saved', async () => {
+    const { opened, util, start } = await engineRig();
+    await start([2]);
+    util.prepareSaved(1);
+    util.prepareSaved(7);
+    util.prepareSaved(Number(''));
+    expect(opened).toEqual(['media/2.wav']);
+  });
+
+  it('a copy gone by the start plays from the network and is saved again, as without opening it ahead', async () => {
+    const { sim, saved, util, start } = await engineRig();
+    saved.saved.delete('media/1.wav');
+    util.prepareSaved(1);
+    await start([1]);
+    expect(sim.loaded).toHaveLength(1);
+    expect(sim.loaded[0]).toMatch(/^http:\/\/h\/files\/audio\/1\.wav\?v=/);
+    await vi.waitFor(() => expect(saved.saved.has('media/1.wav')).toBe(true));
+    expect(util.mediaCache().has(1)).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ import { globalState } from '@/core/state';
 import { config } from '@/config';
 import { getPlatform } from '@/platform';
 import { extendSim } from '@/platform/sim/index';
-import { mediaFileName } from '@/platform/files/index';
+import { mediaFileName, type MediaFilesPort } from '@/platform/files/index';
 import { assetUrl } from '@/utils/request';
 import { toys } from '@/api/toys';
 import { createPlayerEngine, playingIndex as indexOfPlaying, type MediaItem, type PlayerEngine, type PlayerState } from './player/engine';
@@ -16,7 +16,7 @@ import { createMediaCache, type MediaCache } from './player/media-cache';
 import { storeLoads } from '@/core/store';
 import { whenIdle } from '@/core/idle';
 
-export { formatTime, emptyItem, DEFAULT_COVER, type MediaItem, type PositionUpdate } from './player/engine';
+export { formatTime, emptyItem, sameItem, DEFAULT_COVER, type MediaItem, type PositionUpdate } from './player/engine';
 
 /** The engine's retry indicator (no text, the screen stays usable). */
 export const retrying = ref(false);
@@ -57,7 +57,7 @@ function create(): PlayerEngine {
     listen: (name, handler) => listen(owner, name, handler),
     unlisten: (name) => off(owner, name),
     cache: mediaCache(),
-    files,
+    files: takingPrepared(files),
     assetUrl,
     saveUsage: (note) => void toys.saveUsage({ ...note }, { quiet: true }).catch(() => undefined),
     indicator: { show: () => (retrying.value = true), hide: () => (retrying.value = false) },
@@ -75,6 +75,11 @@ export function mountPlayer(): void {
   // first screen waits for its replies is no time to read the index and list the files.
   if (!tidied) {
     tidied = true;
+    // Every start reads or saves through the files adapter: it and its store open once the host is idle,
+    // so that a tap on a saved story waits for neither (the audio adapter came with the mount).
+    void whenIdle(5000)
+      .then(() => getPlatform().files.list())
+      .catch((err: unknown) => console.warn('[player] the saved files could not be opened ahead', err));
     setTimeout(() => void whenIdle(5000).then(() => mediaCache().reconcile()), TIDY_AFTER_MS);
   }
 }
@@ -137,6 +142,38 @@ export function stopPhone(): void {
 
 export function isCached(id: number): boolean {
   return mediaCache().has(id);
+}
+
+/**
+ * Opens the saved copy of the item an opening is about to start while its toy record is still on the way,
+ * so that the start finds it ready instead of loading the files code and reading the file after the reply.
+ * Only with nothing in the play list: the files adapter keeps one playable source, and the one that plays
+ * must not be let go for an item that may not start. Missing copies are left to the start.
+ */
+export function prepareSaved(id: number): void {
+  if (!Number.isInteger(id) || id <= 0 || state().musicList.length) return;
+  const path = mediaCache().entries().get(id)?.path;
+  if (!path) return;
+  const source = getPlatform().files.playable(path);
+  source.catch(() => undefined);
+  prepared = { path, source };
+}
+
+// The copy prepareSaved opened; only the next start may take it, any other start forgets it.
+let prepared: { path: string; source: Promise<string> } | undefined;
+
+function takingPrepared(files: MediaFilesPort): MediaFilesPort {
+  return {
+    save: (url, name, opts) => files.save(url, name, opts),
+    playable(path) {
+      const ready = prepared;
+      prepared = undefined;
+      return ready?.path === path ? ready.source : files.playable(path);
+    },
+    list: () => files.list(),
+    size: (path) => files.size(path),
+    remove: (path) => files.remove(path),
+  };
 }
 
 /**

@@ -22,6 +22,12 @@ export const emptyItem = (): MediaItem => ({
   isMusic: false,
 });
 
+/** Whether two play list items carry the same fields (one may be a copy of the other). */
+export function sameItem(a: MediaItem, b: MediaItem): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof MediaItem)[]);
+  return [...keys].every((k) => a[k] === b[k]);
+}
+
 export const DEFAULT_COVER = '/static/image/p/default/err.png';
 
 /** What the engine reads and writes of the app's global state. */

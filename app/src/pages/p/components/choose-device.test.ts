@@ -15,6 +15,7 @@ vi.mock('@/components/app-popup.vue', () => ({
 }));
 
 import ChooseDevice from './choose-device.vue';
+import { ChooseDevice as LazyChooser, useChooser } from './choose-device';
 import { globalState, type PlaybackTarget } from '@/core/state';
 
 const mounted: { unmount(): void }[] = [];
@@ -83,5 +84,33 @@ describe('device chooser', () => {
   ])('marks %s', async (_, list, shown) => {
     globalState.deviceList = list;
     expect(rows(await openChooser())).toEqual(shown);
+  });
+});
+
+describe('a host of the chooser', () => {
+  // A host's render: the chooser in place once it is shown.
+  const Host = {
+    setup() {
+      const { shown, chooser, open } = useChooser();
+      return () => h('div', [h('button', { class: 'open', onClick: open }), shown.value ? h(LazyChooser, { ref: chooser }) : null]);
+    },
+  };
+
+  it('places no chooser until the first tap, which opens it once it has arrived; later taps open it at once', async () => {
+    const w = mount(Host);
+    mounted.push(w);
+    expect(w.findComponent(ChooseDevice).exists()).toBe(false);
+    await w.find('.open').trigger('click');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(rows(w as never)).toEqual([{ name: 'This phone', current: true }]);
+    });
+    // a choice closes it; the next tap opens it again
+    await w.find('.choose-device-row').trigger('click');
+    await nextTick();
+    expect(w.findAll('.choose-device-row')).toHaveLength(0);
+    await w.find('.open').trigger('click');
+    await nextTick();
+    expect(rows(w as never)).toEqual([{ name: 'This phone', current: true }]);
   });
 });

@@ -1,5 +1,29 @@
-// The device chooser's rule, apart from the component.
+// The device chooser's rule, apart from the component, and the way its hosts open it.
+import { defineAsyncComponent, ref, watch } from 'vue';
 import type { PlaybackTarget } from '@/core/state';
+
+/** The chooser loads with its first opening: a screen that only names the current target carries none of it. */
+export const ChooseDevice = defineAsyncComponent(() => import('./choose-device.vue'));
+
+/** A host's chooser: placed with `shown` and `chooser` as its ref, opened with `open()`. */
+export function useChooser() {
+  const shown = ref(false);
+  const chooser = ref<{ onInit(): void }>();
+  let waiting = false;
+  // The first opening waits for the chooser to arrive and mount.
+  watch(chooser, (c) => {
+    if (c && waiting) {
+      waiting = false;
+      c.onInit();
+    }
+  });
+  function open(): void {
+    if (chooser.value) return chooser.value.onInit();
+    waiting = true;
+    shown.value = true;
+  }
+  return { shown, chooser, open };
+}
 
 /**
  * A choice marks the chosen entry current in the live target list, found by id; an entry that a refresh

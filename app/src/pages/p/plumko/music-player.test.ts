@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildList,
-  firstMediaId,
-  lineAt,
-  lineLook,
-  markStart,
-  pairLength,
-  parseLyrics,
-  toToyInfo,
-} from './music-player';
+import { buildList, firstMediaId, lineLook, markStart, pairLength, toToyInfo } from './music-player';
+import { lineAt, parseLyrics } from './lyrics';
 
 describe('lyrics', () => {
   it('a timed text: tags are read and not shown, several stamps on one line give one line each, in stamp order', () => {

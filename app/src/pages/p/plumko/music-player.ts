@@ -1,5 +1,5 @@
 // The rules of the music player screen, apart from the screen: the toy record, the play list built from
-// it, timed lyrics and the labels. Its route parameters are in pages/p/components/player-route.
+// it and the labels (timed lyrics are in ./lyrics). Its route parameters are in pages/p/components/player-route.
 import { isRecord, pictureList, readText as text } from '@/core/read';
 import type { PlayerParams } from '@/pages/p/components/player-route';
 import type { MediaItem } from '@/utils/playerUtil';
@@ -107,8 +107,6 @@ export function pairLength(totalSecond: number | undefined): string {
   const s = Math.floor(t % 60);
   return `${Math.floor(t / 60)}:${s < 10 ? '0' : ''}${s}`;
 }
-
-export { parseLyrics, lineAt, type LyricLine } from './lyrics';
 
 /** Size (rem) and opacity of a timed line by its distance from the current one. */
 export function lineLook(index: number, current: number): { size: number; opacity: number } {
