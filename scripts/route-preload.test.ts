@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { build } from 'vite';
-import { routePreload, WEB_TOKEN_KEY, WEB_VER_KEY, type RoutePreload } from './route-preload.ts';
+import { preloadScript, routePreload, WEB_TOKEN_KEY, WEB_VER_KEY, type RoutePreload } from './route-preload.ts';
 import { createApiClient } from '../app/src/utils/request/client.ts';
 import { fetchTakingEarly } from '../app/src/utils/request/early.ts';
 import { createWebSecureStore } from '../app/src/platform/secure/web.ts';
@@ -313,6 +313,11 @@ describe("the page's own request for the screen it opens on", () => {
     const page = runPage(html, '/d', { ...env, window, fetch: (url) => (sent.push(url), Promise.resolve(goodReply([]))) });
     expect(sent).toEqual([]);
     expect(page.links).toEqual([]);
+  });
+
+  it('is left out of the page when no rule has a request', () => {
+    expect(html).toContain('__plumkoEarly');
+    expect(preloadScript('/', [{ paths: ['/a'], scripts: [], styles: [] }])).not.toContain('__plumkoEarly');
   });
 
   it('sends nothing on the paths of other screens', () => {

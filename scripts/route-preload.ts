@@ -124,7 +124,8 @@ export function preloadScript(
   return (
     // The request, then the pictures: on a link with few connections they would otherwise queue behind
     // every script.
-    `<script>(function(t){var p=location.pathname;t=t.filter(function(r){return r.p.indexOf(p)>=0});${requestScript()}t.forEach(function(r){if(r.q)q(r.q);` +
+    `<script>(function(t){var p=location.pathname;t=t.filter(function(r){return r.p.indexOf(p)>=0});` +
+    `${rules.some((r) => r.request) ? requestScript() : ''}t.forEach(function(r){if(r.q)q(r.q);` +
     `r.i.forEach(function(m){var l=document.createElement("link");l.rel="preload";l.as="image";l.fetchPriority="high";if(m.t)l.type=m.t;l.href=m.h;document.head.appendChild(l)});` +
     // The start frame's style sheet (index.html) draws the picture under html.boot-picture.
     `if(r.b){var e=document.documentElement;e.classList.add("boot-picture");e.style.setProperty("--boot-picture",'url("'+r.b.h+'")');e.style.setProperty("--boot-picture-ratio",r.b.r)}});` +
