@@ -65,7 +65,12 @@ const firstScreens = routePreload([
     module: appModule('components/app-tabs.vue'),
   },
   { paths: [SHOP_PATH], module: appModule('pages/tabbar/tabbar-shop.vue') },
-  { paths: [DETAIL_PATH], module: appModule('pages/p/shop/good-detail.vue') },
+  // Its picture is named by the good's reply: the page asks for the good itself.
+  {
+    paths: [DETAIL_PATH],
+    module: appModule('pages/p/shop/good-detail.vue'),
+    request: { path: '/api/appshop/getGoodInfo', query: ['id'], picture: 'atlasImgs' },
+  },
   {
     paths: [...HOME_PATHS, SHOP_PATH],
     images: [{ href: HOME_BACKGROUND }],
