@@ -8,20 +8,19 @@ export const TAB_ENTRIES = [
   { tab: 'tabbar-profile', label: 'Profile', icon: 'tab-profile' },
 ] as const;
 
+/** A tab's picture: its own look when it is the chosen tab, the dimmed one ("-n") otherwise. */
+export const tabIconUrl = (icon: string, chosen: boolean): string => `${TAB_ICON_BASE}${icon}${chosen ? '' : '-n'}.png`;
+
 /**
  * Decodes the tab bar's pictures while the app starts, so the bar is drawn complete in its first frame
  * rather than a picture at a time after it mounts.
  */
 export function decodeTabIcons(): void {
-  TAB_ENTRIES.forEach((e, i) => {
-    const img = new Image();
-    img.src = `${TAB_ICON_BASE}${e.icon}${i === 0 ? '' : '-n'}.png`;
-    img.decode().catch(() => undefined);
-  });
+  decodeAhead(TAB_ENTRIES.map((e, i) => tabIconUrl(e.icon, i === 0)));
 }
 
 /** The pictures a switch puts in the bar: the chosen look of the other tabs, the home's dimmed one. */
-export const SWITCH_ICONS = TAB_ENTRIES.map((e, i) => `${TAB_ICON_BASE}${e.icon}${i === 0 ? '-n' : ''}.png`);
+export const SWITCH_ICONS = TAB_ENTRIES.map((e, i) => tabIconUrl(e.icon, i !== 0));
 
 // Held, so that the pictures stay among the page's loaded images until a screen shows them.
 const decoded = new Map<string, HTMLImageElement>();
