@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { phoneSettingProblems } from '../scripts/phone-settings.ts';
 import { precompress } from '../scripts/precompress.ts';
 import { routePreload } from '../scripts/route-preload.ts';
+import { firstScreenChunks } from '../scripts/first-screen-chunks.ts';
 import { pictures } from '../scripts/assets/manifest.ts';
 import { browserApp } from '../scripts/browser-app.ts';
 
@@ -79,6 +80,18 @@ const firstScreens = routePreload([
   { paths: ['/pages/login/login'], images: [{ href: '/static/image/p/bg/bg-login.webp', type: 'image/webp' }] },
 ]);
 
+// The home's first screen in three files besides the entry: the home tab and its start with what only they
+// import; what they share with the sign-in; the tab bar and what they share with other screens.
+const homeChunks = firstScreenChunks({
+  entry: 'index',
+  name: 'home',
+  screen: ['pages/tabbar/tabbar-home.vue', 'pages/tabbar/tabbar-home-start.ts'].map(appModule),
+  alongside: [appModule('components/app-tabs.vue')],
+  apartName: 'screen-base',
+  apart: [appModule('pages/login/login.vue')],
+  othersName: 'home-shared',
+});
+
 function collectPreloaded(): Plugin {
   return {
     name: 'preloaded-chunks',
@@ -134,7 +147,7 @@ export default defineConfig(({ mode }) => {
     root,
     base: '/',
     envDir: root,
-    plugins: [vue(vueOptions), nonBlockingStyleSheet(), collectPreloaded(), firstScreens, ...(standin ? [browserColumn(), precompress(), ...browserApp()] : [])],
+    plugins: [vue(vueOptions), nonBlockingStyleSheet(), collectPreloaded(), homeChunks.plugin, firstScreens, ...(standin ? [browserColumn(), precompress(), ...browserApp()] : [])],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       'import.meta.env.VITE_SIMULATOR': JSON.stringify(env.VITE_SIMULATOR ?? (standin ? '1' : '0')),
@@ -148,6 +161,7 @@ export default defineConfig(({ mode }) => {
       // without modulepreload fetch the entry's imports as it asks for them instead.
       modulePreload: { polyfill: false, resolveDependencies: (file, deps, { hostType }) => (hostType === 'html' || preloaded.has(file) ? deps : []) },
       rolldownOptions: {
+        output: { codeSplitting: { groups: homeChunks.groups } },
         treeshake: {
           // Ionic's component files carry no side-effect marks; without this every component ships.
           moduleSideEffects: (id: string) => !declaresOnly(id),

@@ -88,7 +88,7 @@ beforeAll(async () => {
     // The entry holds `shared.js`; the screen imports it, a helper the entry lacks and a style sheet.
     // A second screen shares the helper, so the helper is a chunk of its own.
     'main.js':
-      "import { shared } from './shared.js';\nshared();\nif (location.hash) import('./screen.js');\nif (location.search) import('./second.js');\n",
+      "import { shared } from './shared.js';\nshared();\nif (location.hash) import('./screen.js');\nif (location.search) import('./second.js');\nif (!location.port) import('./grouped.js');\nif (!location.host) import('./grouped-too.js');\n",
     'second.js': "import { helper } from './helper.js';\nexport default () => helper(3);\n",
     'shared.js': 'export const shared = () => document.title;\n',
     'helper.js': 'export const helper = (n) => n * 2;\n',
@@ -96,6 +96,10 @@ beforeAll(async () => {
       "import { shared } from './shared.js';\nimport { helper } from './helper.js';\nimport './screen.css';\nexport default () => helper(shared().length);\n",
     'screen.css': '.screen { color: red; }\n',
     'other.js': 'export default 1;\n',
+    // A chunk group puts this screen in a larger chunk with another screen: the chunk is neither's own.
+    'grouped.js': "import { part } from './grouped-part.js';\nexport default () => part() + 1;\n",
+    'grouped-too.js': "import { part } from './grouped-part.js';\nexport default () => part() + 2;\n",
+    'grouped-part.js': 'export const part = () => document.title.length;\n',
   });
   const rules: RoutePreload[] = [
     {
@@ -111,6 +115,7 @@ beforeAll(async () => {
     // Not a chunk of its own (nothing imports it): warned about, left out.
     { paths: ['/c'], module: join(root, 'other.js') },
     { paths: ['/d'], request: { path: '/api/appshop/getGoodInfo', query: ['id'], picture: 'atlasImgs' } },
+    { paths: ['/e'], module: join(root, 'grouped.js') },
   ];
   const plugin = routePreload(rules);
   await build({
@@ -128,7 +133,12 @@ beforeAll(async () => {
       hasWarned: false,
     },
     plugins: [plugin],
-    build: { outDir: join(root, 'dist'), emptyOutDir: true, modulePreload: false },
+    build: {
+      outDir: join(root, 'dist'),
+      emptyOutDir: true,
+      modulePreload: false,
+      rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'together', test: /grouped(-part|-too)?\.js$/ }] } } },
+    },
   });
   html = await readFile(join(root, 'dist/index.html'), 'utf8');
 }, 60_000);
@@ -192,6 +202,12 @@ describe('route preload plugin', () => {
     );
   });
 
+  it('preloads a screen that a chunk group put in a larger chunk through that chunk', () => {
+    expect(runPreload(html, '/e').map((l) => [l.rel, l.href])).toEqual([
+      ['modulepreload', expect.stringMatching(/^\/assets\/together-[\w-]+\.js$/)],
+    ]);
+  });
+
   it.each(['/', '/ab', '/c', '/A'])(
     'preloads nothing on %s (paths match exactly; a module without its own chunk is left out)',
     (path) => {
@@ -199,9 +215,9 @@ describe('route preload plugin', () => {
     },
   );
 
-  it('warns about a module that has no chunk of its own', () => {
+  it('warns about a module that no chunk outside the entry carries', () => {
     expect(warn).toHaveBeenCalledWith(
-      expect.stringContaining(`no chunk of its own for ${join(root, 'other.js')}`),
+      expect.stringContaining(`no chunk outside the entry carries ${join(root, 'other.js')}`),
       expect.anything(),
     );
   });

@@ -155,17 +155,18 @@ export function routePreload(preloads: readonly RoutePreload[]): Plugin {
         if (!html || html.type !== 'asset') return;
         const rules = preloads.flatMap((preload) => {
           const images = preload.images ?? [];
-          const { startPicture, request } = preload;
-          if (preload.module === undefined) {
+          const { startPicture, request, module } = preload;
+          if (module === undefined) {
             return images.length || startPicture || request
               ? [{ paths: preload.paths, scripts: [], styles: [], images, startPicture, request }]
               : [];
           }
-          const chunk = Object.values(bundle).find(
-            (out): out is OutputChunk => out.type === 'chunk' && out.facadeModuleId === preload.module,
-          );
+          // Its own chunk, or the larger one a chunk group put it in.
+          const chunks = Object.values(bundle).filter((out): out is OutputChunk => out.type === 'chunk' && !out.isEntry);
+          const chunk =
+            chunks.find((c) => c.facadeModuleId === module) ?? chunks.find((c) => c.moduleIds.includes(module));
           if (!chunk) {
-            this.warn(`no chunk of its own for ${preload.module}: nothing to preload`);
+            this.warn(`no chunk outside the entry carries ${module}: nothing to preload`);
             return [];
           }
           return [{ paths: preload.paths, ...chunkFiles(bundle, chunk), images, startPicture, request }];
