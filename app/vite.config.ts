@@ -9,6 +9,7 @@ import { precompress } from '../scripts/precompress.ts';
 import { routePreload } from '../scripts/route-preload.ts';
 import { pictures } from '../scripts/assets/manifest.ts';
 import { browserApp } from '../scripts/browser-app.ts';
+import { ionicPageTransition, PAGE_TRANSITION_MODULE } from '../scripts/ionic-transition.ts';
 
 // Modes: "standin" (default) is the build the local stand-in serves, with the device simulator; "phone" is
 // what the Capacitor shell wraps and reads only the build's own settings.
@@ -135,7 +136,7 @@ export default defineConfig(({ mode }) => {
     base: '/',
     envDir: root,
     plugins: [vue(vueOptions), nonBlockingStyleSheet(), collectPreloaded(), firstScreens, ...(standin ? [browserColumn(), precompress(), ...browserApp()] : [])],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), [PAGE_TRANSITION_MODULE]: ionicPageTransition() } },
     define: {
       'import.meta.env.VITE_SIMULATOR': JSON.stringify(env.VITE_SIMULATOR ?? (standin ? '1' : '0')),
       'import.meta.env.VITE_PWA': JSON.stringify(standin ? '1' : '0'),
