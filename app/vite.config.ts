@@ -66,11 +66,13 @@ const firstScreens = routePreload([
     module: appModule('components/app-tabs.vue'),
   },
   { paths: [SHOP_PATH], module: appModule('pages/tabbar/tabbar-shop.vue') },
-  // Its picture is named by the good's reply: the page asks for the good itself.
+  // Its picture is named by the good's reply: the page asks for the good itself, and the start frame,
+  // laid out as the screen is, draws that picture where the screen will.
   {
     paths: [DETAIL_PATH],
     module: appModule('pages/p/shop/good-detail.vue'),
-    request: { path: '/api/appshop/getGoodInfo', query: ['id'], picture: 'atlasImgs' },
+    request: { path: '/api/appshop/getGoodInfo', query: ['id'], picture: 'atlasImgs', draw: true },
+    frame: 'detail',
   },
   {
     paths: [...HOME_PATHS, SHOP_PATH],
