@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { ionicPageTransition, PAGE_TRANSITION_MODULE } from './scripts/ionic-transition.ts';
 
-const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) };
+const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)), [PAGE_TRANSITION_MODULE]: ionicPageTransition() };
 
 // Elements the app defines itself from Ionic's core, outside Ionic's Vue wrappers.
 const vueOptions = {

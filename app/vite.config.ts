@@ -10,6 +10,7 @@ import { routePreload } from '../scripts/route-preload.ts';
 import { firstScreenChunks } from '../scripts/first-screen-chunks.ts';
 import { pictures } from '../scripts/assets/manifest.ts';
 import { browserApp } from '../scripts/browser-app.ts';
+import { ionicPageTransition, PAGE_TRANSITION_MODULE } from '../scripts/ionic-transition.ts';
 
 // Modes: "standin" (default) is the build the local stand-in serves, with the device simulator; "phone" is
 // what the Capacitor shell wraps and reads only the build's own settings.
@@ -66,11 +67,13 @@ const firstScreens = routePreload([
     module: appModule('components/app-tabs.vue'),
   },
   { paths: [SHOP_PATH], module: appModule('pages/tabbar/tabbar-shop.vue') },
-  // Its picture is named by the good's reply: the page asks for the good itself.
+  // Its picture is named by the good's reply: the page asks for the good itself, and the start frame,
+  // laid out as the screen is, draws that picture where the screen will.
   {
     paths: [DETAIL_PATH],
     module: appModule('pages/p/shop/good-detail.vue'),
-    request: { path: '/api/appshop/getGoodInfo', query: ['id'], picture: 'atlasImgs' },
+    request: { path: '/api/appshop/getGoodInfo', query: ['id'], picture: 'atlasImgs', draw: true },
+    frame: 'detail',
   },
   {
     paths: [...HOME_PATHS, SHOP_PATH],
@@ -148,7 +151,7 @@ export default defineConfig(({ mode }) => {
     base: '/',
     envDir: root,
     plugins: [vue(vueOptions), nonBlockingStyleSheet(), collectPreloaded(), homeChunks.plugin, firstScreens, ...(standin ? [browserColumn(), precompress(), ...browserApp()] : [])],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), [PAGE_TRANSITION_MODULE]: ionicPageTransition() } },
     define: {
       'import.meta.env.VITE_SIMULATOR': JSON.stringify(env.VITE_SIMULATOR ?? (standin ? '1' : '0')),
       'import.meta.env.VITE_PWA': JSON.stringify(standin ? '1' : '0'),

@@ -26,18 +26,20 @@ test.describe('transport failures', () => {
 });
 
 test.describe('screens whose code cannot load', () => {
-  test('offline, a tab not loaded yet says so; tapped again with the network back, it opens', async ({ page, context }) => {
+  test('a tab whose code cannot arrive says so; tapped again once it can, it opens', async ({ page }) => {
     const log = consoleLines(page);
+    // As offline before the shop's code was ever fetched: it arrives neither ahead of the visit nor on the tap.
+    const shopCode = /\/assets\/tabbar-shop-[^/]*\.js$/;
+    await page.route(shopCode, (route) => route.abort('internetdisconnected'));
     await signIn(page, await freshAccount());
     await expect(page.getByRole('heading', { name: 'Recently played' })).toBeVisible();
-    // The overlay code comes once the start is idle, so the message can show without the network.
+    // The overlay code comes once the start is idle, so the message can show without that file.
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/overlays-/.test(e.name)));
-    await context.setOffline(true);
     const shopTab = page.getByRole('tab', { name: 'Shop' });
     await shopTab.click();
     await expect(toast(page)).toHaveJSProperty('message', 'This screen could not load. Check the network and try again.');
     await expect(page).toHaveURL(onRoute('/pages/tabbar/tabbar-home'));
-    await context.setOffline(false);
+    await page.unroute(shopCode);
     await shopTab.click();
     await expect(page).toHaveURL(onRoute('/pages/tabbar/tabbar-shop'));
     await expect(page.getByRole('heading', { name: 'Hot Sales' })).toBeVisible();
@@ -47,6 +49,22 @@ test.describe('screens whose code cannot load', () => {
       .toBe(true);
     expect(log.filter((l) => l.includes('unhandled'))).toEqual([]);
     await checkA11y(page, 'the shop tab after a retry');
+  });
+
+  test('once the home has settled, the other tabs open with the network gone', async ({ page, context }) => {
+    const log = consoleLines(page);
+    await signIn(page, await freshAccount());
+    await expect(page.getByRole('heading', { name: 'Recently played' })).toBeVisible();
+    const fetched = (pattern: string) =>
+      page.waitForFunction((p) => performance.getEntriesByType('resource').some((e) => new RegExp(p).test(e.name)), pattern);
+    await fetched('/assets/good-detail-[\\w-]{8}\\.js$');
+    await context.setOffline(true);
+    for (const [tab, path] of [['Profile', 'tabbar-profile'], ['Speakers', 'tabbar-speakers'], ['Plumko', 'tabbar-plumko'], ['Shop', 'tabbar-shop']] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page).toHaveURL(onRoute(`/pages/tabbar/${path}`));
+    }
+    expect(log.filter((l) => l.includes('the screen did not load') || l.includes('unhandled'))).toEqual([]);
+    await context.setOffline(false);
   });
 });
 

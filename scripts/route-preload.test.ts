@@ -23,13 +23,48 @@ function runPreload(html: string, pathname: string): Made[] {
   return runPage(html, pathname).links;
 }
 
+/** A picture the page's script made: where it was put and how it ends. */
+interface Picture {
+  src: string;
+  fetchPriority: string;
+  className?: string;
+  alt?: string;
+  parentNode: Frame | null;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+}
+
+/** The start frame's element, holding what the script puts into it. */
+interface Frame {
+  children: Picture[];
+  appendChild(child: Picture): void;
+  removeChild(child: Picture): void;
+}
+
+function startFrame(): Frame {
+  const frame: Frame = {
+    children: [],
+    appendChild: (child) => {
+      frame.children.push(child);
+      child.parentNode = frame;
+    },
+    removeChild: (child) => {
+      frame.children = frame.children.filter((c) => c !== child);
+      child.parentNode = null;
+    },
+  };
+  return frame;
+}
+
 /** What the page's script finds besides the document: the stand-in's settings, storage, the network. */
 interface PageEnv {
   search: string;
   window: Record<string, unknown>;
   localStorage: Pick<Storage, 'getItem'>;
   fetch: (url: string, init: RequestInit) => Promise<Response>;
-  Image: new () => { src: string; fetchPriority: string };
+  Image: new () => Partial<Picture>;
+  /** The start frame; null once the app's screen has replaced it. */
+  frame: () => Frame | null;
 }
 
 /** The same, with what it sets on the root element for the start frame. */
@@ -37,12 +72,13 @@ function runPage(
   html: string,
   pathname: string,
   env: Partial<PageEnv> = {},
-): { links: Made[]; classes: string[]; style: Record<string, string>; beforeFrame: Made[] } {
+): { links: Made[]; classes: string[]; style: Record<string, string>; beforeFrame: Made[]; frames: () => void } {
   const body = /<script>(\(function\(t\)[\s\S]*?)<\/script>/.exec(html)?.[1];
   if (!body) throw new Error('no preload script in the page');
   const added: Made[] = [];
   const classes: string[] = [];
   const style: Record<string, string> = {};
+  const frame = env.frame ?? (() => null);
   const document = {
     createElement: () => ({}) as Made,
     head: { appendChild: (link: Made) => void added.push({ ...link }) },
@@ -50,13 +86,15 @@ function runPage(
       classList: { add: (name: string) => void classes.push(name) },
       style: { setProperty: (name: string, value: string) => void (style[name] = value) },
     },
+    getElementById: (id: string) => (id === 'boot-frame' ? frame() : null),
   };
   const later: (() => void)[] = [];
   const defer = (f: () => void) => void later.push(f);
   const noFetch = () => Promise.reject(new Error('no network in this page'));
+  const page = 'http://app.test' + pathname + (env.search ?? '');
   new Function('document', 'location', 'requestAnimationFrame', 'setTimeout', 'window', 'localStorage', 'fetch', 'Image', body)(
     document,
-    { pathname, search: env.search ?? '' },
+    { pathname, search: env.search ?? '', href: page },
     defer,
     defer,
     env.window ?? {},
@@ -65,8 +103,12 @@ function runPage(
     env.Image ?? class {},
   );
   const beforeFrame = [...added];
-  for (let f = later.shift(); f; f = later.shift()) f();
-  return { links: added, classes, style, beforeFrame };
+  // The frames to come: what the script left for after a paint.
+  const frames = () => {
+    for (let f = later.shift(); f; f = later.shift()) f();
+  };
+  frames();
+  return { links: added, classes, style, beforeFrame, frames };
 }
 
 let root = '';
@@ -115,7 +157,14 @@ beforeAll(async () => {
     // Not a chunk of its own (nothing imports it): warned about, left out.
     { paths: ['/c'], module: join(root, 'other.js') },
     { paths: ['/d'], request: { path: '/api/appshop/getGoodInfo', query: ['id'], picture: 'atlasImgs' } },
-    { paths: ['/e'], module: join(root, 'grouped.js') },
+    { paths: ['/g'], module: join(root, 'grouped.js') },
+    // The same read, with the start frame laid out as the screen and drawing the picture.
+    {
+      paths: ['/e'],
+      module: join(root, 'screen.js'),
+      request: { path: '/api/appshop/getGoodInfo', query: ['id'], picture: 'atlasImgs', draw: true },
+      frame: 'detail',
+    },
   ];
   const plugin = routePreload(rules);
   await build({
@@ -203,7 +252,7 @@ describe('route preload plugin', () => {
   });
 
   it('preloads a screen that a chunk group put in a larger chunk through that chunk', () => {
-    expect(runPreload(html, '/e').map((l) => [l.rel, l.href])).toEqual([
+    expect(runPreload(html, '/g').map((l) => [l.rel, l.href])).toEqual([
       ['modulepreload', expect.stringMatching(/^\/assets\/together-[\w-]+\.js$/)],
     ]);
   });
@@ -243,32 +292,44 @@ const goodReply = (atlasImgs: unknown, status = 200) =>
   new Response(JSON.stringify({ code: 200, message: '', type: 'success', result: { id: 25, atlasImgs } }), { status });
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-/** The page opened on /d with `search`, signed in as `token` (none: signed out), app version 1.5.9. */
-async function openDetail(search: string, token: string | undefined, reply = () => goodReply([{ url: 'good/a.webp' }])) {
+/**
+ * The page opened on `path` (/d: the read alone; /e: its start frame draws the picture) with `search`,
+ * signed in as `token` (none: signed out), app version 1.5.9, once the reply is in.
+ */
+async function openDetail(
+  search: string,
+  token: string | undefined,
+  reply: () => Response | Promise<Response> = () => goodReply([{ url: 'good/a.webp' }]),
+  opts: { path?: string; frame?: () => Frame | null; settings?: Record<string, unknown> } = {},
+) {
   const store = storage();
   if (token) await createWebSecureStore(store).set('token', token);
   await createWebKeyValue(store).set('ver', '1.5.9');
   const sent: [string, RequestInit][] = [];
-  const pictures: { src: string; fetchPriority: string }[] = [];
-  const window: Record<string, unknown> = { __PLUMKO_CONFIG__: SETTINGS };
-  runPage(html, '/d', {
+  const pictures: Picture[] = [];
+  const window: Record<string, unknown> = { __PLUMKO_CONFIG__: opts.settings ?? SETTINGS };
+  const page = runPage(html, opts.path ?? '/d', {
     search,
     window,
     localStorage: store,
     fetch: (url, init) => {
       sent.push([url, init]);
-      return Promise.resolve(reply());
+      return Promise.resolve().then(reply);
     },
     Image: class {
       src = '';
       fetchPriority = '';
+      parentNode = null;
+      onload = null;
+      onerror = null;
       constructor() {
         pictures.push(this);
       }
     },
+    frame: opts.frame,
   });
   await settle();
-  return { sent, pictures, table: window.__plumkoEarly };
+  return { sent, pictures, table: window.__plumkoEarly, page };
 }
 
 describe("the page's own request for the screen it opens on", () => {
@@ -305,7 +366,7 @@ describe("the page's own request for the screen it opens on", () => {
 
   it('asks for the first picture at high priority at the address the app draws it from', async () => {
     const relative = await openDetail('?id=25', 'tok');
-    expect(relative.pictures).toEqual([{ src: 'http://files.test/good/a.webp', fetchPriority: 'high' }]);
+    expect(relative.pictures).toMatchObject([{ src: 'http://files.test/good/a.webp', fetchPriority: 'high' }]);
     const absolute = await openDetail('?id=25', 'tok', () => goodReply([{ url: 'https://cdn.test/a.webp' }, { url: 'b' }]));
     expect(absolute.pictures.map((p) => p.src)).toEqual(['https://cdn.test/a.webp']);
   });
@@ -340,5 +401,96 @@ describe("the page's own request for the screen it opens on", () => {
     const sent: string[] = [];
     runPage(html, '/a', { search: '?id=25', window: { __PLUMKO_CONFIG__: SETTINGS }, fetch: (url) => (sent.push(url), Promise.resolve(goodReply([]))) });
     expect(sent).toEqual([]);
+  });
+});
+
+const envelope = (body: unknown) => () => new Response(JSON.stringify(body));
+const scriptsAsked = (links: Made[]) => links.filter((l) => l.rel === 'modulepreload').length;
+
+describe("the start frame drawing the reply's picture", () => {
+  it('lays the frame out as the screen on its path only', async () => {
+    expect((await openDetail('?id=25', 'tok', undefined, { path: '/e' })).page.classes).toEqual(['boot-detail']);
+    expect((await openDetail('?id=25', 'tok')).page.classes).toEqual([]);
+  });
+
+  it.each([
+    ['a path under the picture base', 'good/a.webp', 'http://files.test/good/a.webp'],
+    ['an https address', 'https://cdn.test/a.webp', 'https://cdn.test/a.webp'],
+    ['an http address', 'HTTP://cdn.test/a.webp', 'HTTP://cdn.test/a.webp'],
+  ])('draws %s into the frame as it arrives, unnamed, and asks for the code once it is in', async (_case, url, src) => {
+    const frame = startFrame();
+    const { pictures, page } = await openDetail('?id=25', 'tok', () => goodReply([{ url }, { url: 'b.webp' }]), {
+      path: '/e',
+      frame: () => frame,
+    });
+    expect(frame.children).toEqual([expect.objectContaining({ src, className: 'bf-picture', alt: '', fetchPriority: 'high' })]);
+    expect(pictures).toHaveLength(1);
+    // The code waits for the picture: on a slow link it would share the line with it.
+    page.frames();
+    expect(scriptsAsked(page.links)).toBe(0);
+    pictures[0]?.onload?.();
+    page.frames();
+    expect(scriptsAsked(page.links)).toBe(2);
+    expect(page.links.filter((l) => l.rel === 'stylesheet')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error envelope', envelope({ code: 500, message: 'No such good', result: { atlasImgs: [{ url: 'a.webp' }] } })],
+    ['a reply with an error status', () => goodReply([{ url: 'a.webp' }], 502)],
+    ['a reply without pictures', () => goodReply([])],
+    ['pictures that are not a list', () => goodReply({ url: 'a.webp' })],
+    ['a picture without an address', () => goodReply([{ name: 'a' }])],
+    ['an address that is not text', () => goodReply([{ url: 5 }])],
+    ['a script address', () => goodReply([{ url: 'javascript:alert(1)' }])],
+    ['a data address', () => goodReply([{ url: 'data:image/png;base64,AAAA' }])],
+    ['another scheme', () => goodReply([{ url: 'ftp://files.test/a.webp' }])],
+    ['a reply that is not JSON', () => new Response('<html>')],
+    ['no result', envelope({ code: 200, message: '', result: null })],
+    ['a failed request', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('draws nothing for %s, fetches no picture and asks for the code', async (_case, reply) => {
+    const frame = startFrame();
+    const { pictures, page } = await openDetail('?id=25', 'tok', reply, { path: '/e', frame: () => frame });
+    expect(frame.children).toEqual([]);
+    expect(pictures).toEqual([]);
+    page.frames();
+    expect(scriptsAsked(page.links)).toBe(2);
+  });
+
+  it('draws nothing under a picture base of another scheme', async () => {
+    const frame = startFrame();
+    const settings = { ...SETTINGS, assetBaseUrl: 'javascript:void(0)//' };
+    const { pictures } = await openDetail('?id=25', 'tok', undefined, { path: '/e', frame: () => frame, settings });
+    expect([pictures, frame.children]).toEqual([[], []]);
+  });
+
+  it('takes a picture that does not load out of the frame, and asks for the code', async () => {
+    const frame = startFrame();
+    const { pictures, page } = await openDetail('?id=25', 'tok', undefined, { path: '/e', frame: () => frame });
+    expect(frame.children).toHaveLength(1);
+    pictures[0]?.onerror?.();
+    expect(frame.children).toEqual([]);
+    page.frames();
+    expect(scriptsAsked(page.links)).toBe(2);
+  });
+
+  it("draws nothing once the app's screen has replaced the frame, but still fetches the picture for it", async () => {
+    const { pictures, page } = await openDetail('?id=25', 'tok', undefined, { path: '/e', frame: () => null });
+    expect(pictures).toMatchObject([{ src: 'http://files.test/good/a.webp', parentNode: null }]);
+    pictures[0]?.onload?.();
+    page.frames();
+    expect(scriptsAsked(page.links)).toBe(2);
+  });
+
+  it('asks for the code after the first frame when no request goes out', () => {
+    const page = runPage(html, '/e', { search: '?x=1', window: { __PLUMKO_CONFIG__: SETTINGS }, frame: () => startFrame() });
+    expect(scriptsAsked(page.links)).toBe(2);
+  });
+
+  it('leaves a screen that only reads its picture to fetch it, out of the frame, its code after the first frame', async () => {
+    const frame = startFrame();
+    const { pictures, page } = await openDetail('?id=25', 'tok', undefined, { frame: () => frame });
+    expect(pictures).toHaveLength(1);
+    expect(frame.children).toEqual([]);
+    expect(page.classes).toEqual([]);
   });
 });

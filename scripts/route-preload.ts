@@ -22,6 +22,11 @@ export interface RoutePreload {
   startPicture?: { href: string; width: number; height: number };
   /** The read the screen starts with, sent by the page itself (pages without the stand-in's settings skip it). */
   request?: EarlyRequest;
+  /**
+   * The screen's own layout in the start frame: the page sets html.boot-<frame>, which the start frame's
+   * style sheet (index.html) draws as that screen's header and boxes.
+   */
+  frame?: string;
 }
 
 /**
@@ -37,6 +42,11 @@ export interface EarlyRequest {
    * priority as soon as the reply is in, at the address the app draws it from.
    */
   picture?: string;
+  /**
+   * The start frame draws that picture too, once it is in and while the frame is still up, where its
+   * `frame` style sheet places #boot-frame .bf-picture.
+   */
+  draw?: boolean;
 }
 
 /** Where the web's secure store and key-value store keep the token and the app version. */
@@ -45,22 +55,33 @@ export const WEB_VER_KEY = 'plumko:ver';
 
 /**
  * The page's own copy of that request: its reply waits in window.__plumkoEarly, by full address, with
- * the token and version it went with. Failing quietly: the app then asks itself.
+ * the token and version it went with. Failing quietly: the app then asks itself. `n` is called once the
+ * start frame has drawn the request's picture, or once it is known that it will not (no request, a failed
+ * or odd reply, a picture that did not load).
  */
 function requestScript(): string {
   return (
-    `function q(o){try{var c=window.__PLUMKO_CONFIG__,b=c&&c.apiBaseUrl,a=c&&c.assetBaseUrl;if(typeof b!="string")return;` +
+    `function q(o,n){var k=0,z=function(){if(!k&&n){k=1;n()}};` +
+    `try{var c=window.__PLUMKO_CONFIG__,b=c&&c.apiBaseUrl,a=c&&c.assetBaseUrl;if(typeof b!="string")return z();` +
     `var s=new URLSearchParams(location.search),u=new URLSearchParams(),i,x;` +
-    `for(i=0;i<o.k.length;i++){x=s.get(o.k[i]);if(!x)return;u.append(o.k[i],x)}` +
+    `for(i=0;i<o.k.length;i++){x=s.get(o.k[i]);if(!x)return z();u.append(o.k[i],x)}` +
     `var t=localStorage.getItem(${JSON.stringify(WEB_TOKEN_KEY)})||"",v=localStorage.getItem(${JSON.stringify(WEB_VER_KEY)})||"",h={appver:v};` +
     `if(t)h.Authorization="Bearer "+t;x=u.toString();` +
     `var l=b+o.p+(x?"?"+x:""),f=fetch(l,{method:"GET",headers:h}),e=window.__plumkoEarly=window.__plumkoEarly||{};` +
     `f.catch(function(){});e[l]={t:t,v:v,at:performance.now(),r:f};` +
-    // The first picture as the app names it: a list of {url}, a relative one under the picture base.
-    `if(o.f&&typeof a=="string")f.then(function(y){return y.ok&&y.clone().json()}).then(function(j){` +
-    `var g=j&&j.result&&j.result[o.f],w=Array.isArray(g)&&g[0]&&g[0].url;if(typeof w!="string"||!w)return;` +
-    `var m=new Image();m.fetchPriority="high";m.src=w.indexOf("http")==0?w:a+"/"+w}).catch(function(){})` +
-    `}catch(z){}}`
+    `if(!o.f||typeof a!="string")return z();` +
+    // The first picture of a successful reply as the app names it: a list of {url}, an http(s) address or
+    // a path under the picture base; any other scheme is not fetched.
+    `f.then(function(y){return y.ok&&y.clone().json()}).then(function(j){` +
+    `var g=j&&j.code===200&&j.result&&j.result[o.f],w=Array.isArray(g)&&g[0]&&g[0].url;if(typeof w!="string"||!w)return z();` +
+    `if(!/^https?:[/][/]/i.test(w)){if(/^[a-z][a-z0-9+.-]*:/i.test(w))return z();w=a+"/"+w}` +
+    `if(!/^https?:$/.test(new URL(w,location.href).protocol))return z();` +
+    `var m=new Image(),d=o.d&&document.getElementById("boot-frame");m.fetchPriority="high";m.onload=z;` +
+    `m.onerror=function(){if(m.parentNode)m.parentNode.removeChild(m);z()};m.src=w;` +
+    // Drawn as it arrives, and only into the start frame while it is up: the app removes the frame as its
+    // screen mounts, in the same task, so the picture is never drawn over the screen.
+    `if(d){m.className="bf-picture";m.alt="";d.appendChild(m)}}).catch(z)` +
+    `}catch(r){z()}}`
   );
 }
 
@@ -106,6 +127,7 @@ export function preloadScript(
     images?: readonly PreloadImage[];
     startPicture?: { href: string; width: number; height: number };
     request?: EarlyRequest;
+    frame?: string;
   }[],
 ): string {
   const table = rules.map((r) => ({
@@ -119,21 +141,27 @@ export function preloadScript(
         r: `${r.startPicture.width} / ${r.startPicture.height}`,
       },
     }),
-    ...(r.request && { q: { p: r.request.path, k: r.request.query, f: r.request.picture ?? '' } }),
+    ...(r.request && { q: { p: r.request.path, k: r.request.query, f: r.request.picture ?? '', d: r.request.draw === true } }),
+    ...(r.frame && { l: `boot-${r.frame}` }),
   }));
   return (
     // The request, then the pictures: on a link with few connections they would otherwise queue behind
     // every script.
     `<script>(function(t){var p=location.pathname;t=t.filter(function(r){return r.p.indexOf(p)>=0});` +
-    `${rules.some((r) => r.request) ? requestScript() : ''}t.forEach(function(r){if(r.q)q(r.q);` +
+    `${rules.some((r) => r.request) ? requestScript() : ''}t.forEach(function(r){if(r.l)document.documentElement.classList.add(r.l);` +
+    // A screen whose start frame draws its reply's picture asks for its code once that picture is drawn
+    // (or will not be): on a slow link the code would share the line with it. The app's own start asks
+    // for what it lacks meanwhile.
+    `if(r.q)q(r.q,r.q.d?function(){later(r)}:0);` +
     `r.i.forEach(function(m){var l=document.createElement("link");l.rel="preload";l.as="image";l.fetchPriority="high";if(m.t)l.type=m.t;l.href=m.h;document.head.appendChild(l)});` +
     // The start frame's style sheet (index.html) draws the picture under html.boot-picture.
     `if(r.b){var e=document.documentElement;e.classList.add("boot-picture");e.style.setProperty("--boot-picture",'url("'+r.b.h+'")');e.style.setProperty("--boot-picture-ratio",r.b.r)}});` +
     // The code and style sheets after the start frame has painted: each file's arrival costs the main
     // thread a moment (a style sheet's parse, a module's compile), and the first paint would wait for them.
-    `requestAnimationFrame(function(){setTimeout(function(){t.forEach(function(r){` +
+    `function later(r){requestAnimationFrame(function(){setTimeout(function(){` +
     `r.s.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});` +
-    `r.c.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="";l.href=h;document.head.appendChild(l)})})},0)})})(` +
+    `r.c.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="";l.href=h;document.head.appendChild(l)})},0)})}` +
+    `t.forEach(function(r){if(!(r.q&&r.q.d))later(r)})})(` +
     `${JSON.stringify(table).replace(/</g, '\\u003c')})</script>`
   );
 }
@@ -155,10 +183,10 @@ export function routePreload(preloads: readonly RoutePreload[]): Plugin {
         if (!html || html.type !== 'asset') return;
         const rules = preloads.flatMap((preload) => {
           const images = preload.images ?? [];
-          const { startPicture, request, module } = preload;
+          const { startPicture, request, frame, module } = preload;
           if (module === undefined) {
-            return images.length || startPicture || request
-              ? [{ paths: preload.paths, scripts: [], styles: [], images, startPicture, request }]
+            return images.length || startPicture || request || frame
+              ? [{ paths: preload.paths, scripts: [], styles: [], images, startPicture, request, frame }]
               : [];
           }
           // Its own chunk, or the larger one a chunk group put it in.
@@ -169,7 +197,7 @@ export function routePreload(preloads: readonly RoutePreload[]): Plugin {
             this.warn(`no chunk outside the entry carries ${module}: nothing to preload`);
             return [];
           }
-          return [{ paths: preload.paths, ...chunkFiles(bundle, chunk), images, startPicture, request }];
+          return [{ paths: preload.paths, ...chunkFiles(bundle, chunk), images, startPicture, request, frame }];
         });
         if (!rules.length) return;
         // Before the entry script: the preloads start while it is fetched.

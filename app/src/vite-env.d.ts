@@ -18,3 +18,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** Ionic's page transition, loaded ahead of the first push (the build names its file). */
+declare module '@ionic-page-transition' {
+  export const iosTransitionAnimation: (...args: never[]) => unknown;
+}

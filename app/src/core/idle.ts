@@ -23,6 +23,14 @@ const paintsObservable = () =>
   PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint');
 
 /**
+ * Is `entry` the same picture as `el`, drawn before it by an element gone since (the page's start frame
+ * draws a screen's first picture at the screen's place before the app runs)? Then `el`, the same size,
+ * brings no larger paint of its own.
+ */
+const drawnBefore = (entry: LargestContentfulPaint, el: Element) =>
+  entry.element === null && entry.url !== '' && el instanceof HTMLImageElement && entry.url === el.currentSrc;
+
+/**
  * Resolves once `el` (a screen's largest picture) has been painted, not merely loaded: a decoded picture
  * can wait a frame or more for the main thread. After `timeoutMs` at the latest, as when it is not the
  * largest paint.
@@ -36,7 +44,8 @@ export function afterDrawn(el: Element, timeoutMs = 1000): Promise<void> {
       resolve();
     };
     const observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((e) => (e as LargestContentfulPaint).element === el)) done();
+      const entries = list.getEntries() as LargestContentfulPaint[];
+      if (entries.some((e) => e.element === el || drawnBefore(e, el))) done();
     });
     observer.observe({ type: 'largest-contentful-paint', buffered: true });
     const latest = setTimeout(done, timeoutMs);
