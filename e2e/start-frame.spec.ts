@@ -63,9 +63,9 @@ for (const [name, use] of layouts) {
     }) => {
       await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
       await page.goto(apiUrl() + DETAIL);
-      const early = await drawnAt(page, '#boot-frame .bf-picture');
-      await expect(page.locator('#boot-frame .bf-picture')).toHaveJSProperty('complete', true);
-      await expect(page.locator('#boot-frame')).toHaveAttribute('aria-hidden', 'true');
+      const early = await drawnAt(page, '.bf-picture');
+      await expect(page.locator('.bf-picture')).toHaveJSProperty('complete', true);
+      await expect(page.locator('.bf-picture')).toHaveAttribute('aria-hidden', 'true');
       expect(early.src).toMatch(/^https?:\/\//);
 
       const app = await context.newPage();
@@ -73,6 +73,8 @@ for (const [name, use] of layouts) {
       const screen = await drawnAt(app, '.detail-first');
       expect(screen).toEqual(early);
       await expect(app.locator('#boot-frame')).toHaveCount(0);
+      // The start frame's copy, if it came before the screen, is hidden under it.
+      await expect(app.locator('.bf-picture')).toBeHidden();
     });
   });
 }
@@ -88,7 +90,7 @@ test.describe("the product detail's start frame", () => {
     await answered;
     // Two frames after the reply: a picture it named would have been asked for by then.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await expect(page.locator('#boot-frame .bf-picture')).toHaveCount(0);
+    await expect(page.locator('.bf-picture')).toHaveCount(0);
     await expect(page.locator('#boot-frame .bf-top')).toBeVisible();
   });
 
@@ -106,6 +108,6 @@ test.describe("the product detail's start frame", () => {
     release();
     await expect(page.locator('.detail-first')).toHaveJSProperty('complete', true);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await expect(page.locator('.bf-picture')).toHaveCount(0);
+    await expect(page.locator('.bf-picture')).toBeHidden();
   });
 });

@@ -30,21 +30,22 @@ interface Picture {
   className?: string;
   alt?: string;
   parentNode: Frame | null;
+  attributes: Record<string, string>;
   onload: (() => void) | null;
   onerror: (() => void) | null;
 }
 
-/** The start frame's element, holding what the script puts into it. */
+/** The page's body as far as the start frame's picture goes: what the script puts beside the app's root. */
 interface Frame {
   children: Picture[];
-  appendChild(child: Picture): void;
+  insertBefore(child: Picture, before: unknown): void;
   removeChild(child: Picture): void;
 }
 
 function startFrame(): Frame {
   const frame: Frame = {
     children: [],
-    appendChild: (child) => {
+    insertBefore: (child) => {
       frame.children.push(child);
       child.parentNode = frame;
     },
@@ -63,7 +64,7 @@ interface PageEnv {
   localStorage: Pick<Storage, 'getItem'>;
   fetch: (url: string, init: RequestInit) => Promise<Response>;
   Image: new () => Partial<Picture>;
-  /** The start frame; null once the app's screen has replaced it. */
+  /** The start frame (and the body its picture goes into); null once the app's screen has replaced it. */
   frame: () => Frame | null;
 }
 
@@ -72,13 +73,21 @@ function runPage(
   html: string,
   pathname: string,
   env: Partial<PageEnv> = {},
-): { links: Made[]; classes: string[]; style: Record<string, string>; beforeFrame: Made[]; frames: () => void } {
+): {
+  links: Made[];
+  classes: string[];
+  style: Record<string, string>;
+  beforeFrame: Made[];
+  frames: () => void;
+} {
   const body = /<script>(\(function\(t\)[\s\S]*?)<\/script>/.exec(html)?.[1];
   if (!body) throw new Error('no preload script in the page');
   const added: Made[] = [];
   const classes: string[] = [];
   const style: Record<string, string> = {};
   const frame = env.frame ?? (() => null);
+  // The picture goes beside the app's root: into the body the test reads as `frame`.
+  const pageBody = frame() ?? startFrame();
   const document = {
     createElement: () => ({}) as Made,
     head: { appendChild: (link: Made) => void added.push({ ...link }) },
@@ -86,7 +95,8 @@ function runPage(
       classList: { add: (name: string) => void classes.push(name) },
       style: { setProperty: (name: string, value: string) => void (style[name] = value) },
     },
-    getElementById: (id: string) => (id === 'boot-frame' ? frame() : null),
+    getElementById: (id: string) =>
+      id === 'boot-frame' ? frame() : id === 'app' ? { parentNode: pageBody, nextSibling: null } : null,
   };
   const later: (() => void)[] = [];
   const defer = (f: () => void) => void later.push(f);
@@ -320,7 +330,11 @@ async function openDetail(
       src = '';
       fetchPriority = '';
       parentNode = null;
+      attributes: Record<string, string> = {};
       onload = null;
+      setAttribute(name: string, value: string) {
+        this.attributes[name] = value;
+      }
       onerror = null;
       constructor() {
         pictures.push(this);
@@ -423,7 +437,9 @@ describe("the start frame drawing the reply's picture", () => {
       path: '/e',
       frame: () => frame,
     });
-    expect(frame.children).toEqual([expect.objectContaining({ src, className: 'bf-picture', alt: '', fetchPriority: 'high' })]);
+    expect(frame.children).toEqual([
+      expect.objectContaining({ src, className: 'bf-picture', alt: '', fetchPriority: 'high', attributes: { 'aria-hidden': 'true' } }),
+    ]);
     expect(pictures).toHaveLength(1);
     // The code waits for the picture: on a slow link it would share the line with it.
     page.frames();

@@ -44,7 +44,7 @@ export interface EarlyRequest {
   picture?: string;
   /**
    * The start frame draws that picture too, once it is in and while the frame is still up, where its
-   * `frame` style sheet places #boot-frame .bf-picture.
+   * `frame` style sheet places .bf-picture.
    */
   draw?: boolean;
 }
@@ -76,11 +76,12 @@ function requestScript(): string {
     `var g=j&&j.code===200&&j.result&&j.result[o.f],w=Array.isArray(g)&&g[0]&&g[0].url;if(typeof w!="string"||!w)return z();` +
     `if(!/^https?:[/][/]/i.test(w)){if(/^[a-z][a-z0-9+.-]*:/i.test(w))return z();w=a+"/"+w}` +
     `if(!/^https?:$/.test(new URL(w,location.href).protocol))return z();` +
-    `var m=new Image(),d=o.d&&document.getElementById("boot-frame");m.fetchPriority="high";m.onload=z;` +
+    `var m=new Image(),d=o.d&&document.getElementById("boot-frame"),r=document.getElementById("app");m.fetchPriority="high";m.onload=z;` +
     `m.onerror=function(){if(m.parentNode)m.parentNode.removeChild(m);z()};m.src=w;` +
-    // Drawn as it arrives, and only into the start frame while it is up: the app removes the frame as its
-    // screen mounts, in the same task, so the picture is never drawn over the screen.
-    `if(d){m.className="bf-picture";m.alt="";d.appendChild(m)}}).catch(z)` +
+    // Drawn as it arrives, only while the start frame is up, after the app's root: the start frame's style
+    // sheet hides it once the app's screen is in that root (the app removes the frame as it mounts). It
+    // stays in the page, hidden, so the screen's own copy of the same picture is no new largest paint.
+    `if(d&&r){m.className="bf-picture";m.alt="";m.setAttribute("aria-hidden","true");r.parentNode.insertBefore(m,r.nextSibling)}}).catch(z)` +
     `}catch(r){z()}}`
   );
 }

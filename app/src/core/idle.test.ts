@@ -51,8 +51,16 @@ describe('afterDrawn', () => {
   it.each([
     ['its own paint', (el: Element) => [{ element: el, url: 'http://files.test/a.webp' }]],
     [
-      'the same picture drawn before it by an element gone since (the start frame)',
+      'the same picture drawn before it by an element gone since',
       (el: Element) => [{ element: null, url: (el as HTMLImageElement).currentSrc }],
+    ],
+    [
+      'the same picture drawn before it by an element hidden since (the start frame)',
+      (el: Element) => {
+        const early = picture((el as HTMLImageElement).currentSrc);
+        early.style.visibility = 'hidden';
+        return [{ element: early, url: early.currentSrc }];
+      },
     ],
   ])('resolves after the next frame on %s', async (_case, entries) => {
     expect(await watchDrawn(picture('http://files.test/a.webp'), entries)(100)).toBe(true);

@@ -22,13 +22,20 @@ const paintsObservable = () =>
   typeof PerformanceObserver === 'function' &&
   PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint');
 
+/** An element no longer seen: gone from the page, or hidden. */
+const unseen = (e: Element | null) => e === null || !e.isConnected || getComputedStyle(e).visibility === 'hidden';
+
 /**
- * Is `entry` the same picture as `el`, drawn before it by an element gone since (the page's start frame
- * draws a screen's first picture at the screen's place before the app runs)? Then `el`, the same size,
- * brings no larger paint of its own.
+ * Is `entry` the same picture as `el`, drawn before it by an element gone or hidden since (the page's
+ * start frame draws a screen's first picture at the screen's place before the app runs)? Then `el`, the
+ * same size, brings no larger paint of its own.
  */
 const drawnBefore = (entry: LargestContentfulPaint, el: Element) =>
-  entry.element === null && entry.url !== '' && el instanceof HTMLImageElement && entry.url === el.currentSrc;
+  entry.url !== '' &&
+  el instanceof HTMLImageElement &&
+  entry.url === el.currentSrc &&
+  entry.element !== el &&
+  unseen(entry.element);
 
 /**
  * Resolves once `el` (a screen's largest picture) has been painted, not merely loaded: a decoded picture
