@@ -75,9 +75,10 @@ const firstScreens = routePreload([
     request: { path: '/api/appshop/getGoodInfo', query: ['id'], picture: 'atlasImgs', draw: true },
     frame: 'detail',
   },
+  // No preload of its own: the start frame's style sheet names it as the page is parsed, and a preload
+  // had it arrive, decode and be drawn before the first paint, which waited for it.
   {
     paths: [...HOME_PATHS, SHOP_PATH],
-    images: [{ href: HOME_BACKGROUND }],
     startPicture: { href: HOME_BACKGROUND, width: homeBackground.width, height: homeBackground.height },
   },
   { paths: ['/pages/login/login'], images: [{ href: '/static/image/p/bg/bg-login.webp', type: 'image/webp' }] },
