@@ -19,6 +19,23 @@ test.describe('app shell', () => {
     expect(Math.round(box?.height ?? 0)).toBe(50);
   });
 
+  test("opened on another tab, the bar's pictures come with that tab lit, each fetched once", async ({ page }) => {
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/static\/image\/p\/tabbar\/([\w-]+\.png)$/.exec(r.url());
+      if (m?.[1]) pictures.push(m[1]);
+    });
+    await open(page, '/pages/tabbar/tabbar-shop');
+    const buttons = tabBar(page).locator('ion-tab-button');
+    await expect(buttons.nth(3)).toHaveClass(/tab-selected/);
+    await expect(buttons.nth(3).locator('img')).toHaveJSProperty('complete', true);
+    // The five the bar shows first, before any of the looks a switch brings.
+    expect(pictures.slice(0, 5).sort()).toEqual(['tab-home-n.png', 'tab-plumkos-n.png', 'tab-profile-n.png', 'tab-shop.png', 'tab-speakers-n.png']);
+    await tabBar(page).getByText('Home').click();
+    await expect(buttons.first().locator('img')).toHaveAttribute('src', '/static/image/p/tabbar/tab-home.png');
+    expect(pictures.length).toBe(new Set(pictures).size);
+  });
+
   test('switching tabs keeps each tab screen alive', async ({ page }) => {
     await open(page, '/pages/tabbar/tabbar-shop');
     const shop = page.locator('.ion-page', { has: page.locator('ion-content') }).filter({ visible: true }).first();

@@ -7,7 +7,7 @@ import { initStore } from '@/core/store';
 import { startSimulator } from '@/platform';
 import { installBackButton } from '@/core/lifecycle';
 import { decodeTabIcons } from '@/components/tab-icons';
-import { HOME_ROUTE, isTabRoute } from '@/core/routes';
+import { HOME_ROUTE, isTabRoute, routeInfo } from '@/core/routes';
 import { afterLargestPaint, whenIdle } from '@/core/idle';
 import { prefetchOverlays } from '@/core/ui';
 import { startAppSession } from '@/utils/app-session';
@@ -51,7 +51,7 @@ async function start() {
   const first = router.resolve(router.options.history.location);
   const onHome = isHome(first);
   // A tab is the first screen: the tab bar is drawn in the first frame.
-  if (onHome || isTabRoute(first.path)) decodeTabIcons();
+  if (onHome || isTabRoute(first.path)) decodeTabIcons(routeInfo(first.path)?.tab ?? 0);
   const css = styleSheetReady();
   // Opening on the home: its code is on its way at once (the page preloads it), its banners are asked for
   // as soon as the store is read, and the first frame waits a moment for them.

@@ -12,15 +12,15 @@ export const TAB_ENTRIES = [
 export const tabIconUrl = (icon: string, chosen: boolean): string => `${TAB_ICON_BASE}${icon}${chosen ? '' : '-n'}.png`;
 
 /**
- * Decodes the tab bar's pictures while the app starts, so the bar is drawn complete in its first frame
- * rather than a picture at a time after it mounts.
+ * Decodes the tab bar's pictures while the app starts, with the tab it opens on (`chosen`) lit, so the
+ * bar is drawn complete in its first frame rather than a picture at a time after it mounts.
  */
-export function decodeTabIcons(): void {
-  decodeAhead(TAB_ENTRIES.map((e, i) => tabIconUrl(e.icon, i === 0)));
+export function decodeTabIcons(chosen = 0): void {
+  decodeAhead(TAB_ENTRIES.map((e, i) => tabIconUrl(e.icon, i === chosen)));
 }
 
-/** The pictures a switch puts in the bar: the chosen look of the other tabs, the home's dimmed one. */
-export const SWITCH_ICONS = TAB_ENTRIES.map((e, i) => tabIconUrl(e.icon, i !== 0));
+/** The pictures a switch can put in the bar: both looks of every tab (those decoded at start are skipped). */
+export const SWITCH_ICONS = TAB_ENTRIES.flatMap((e) => [tabIconUrl(e.icon, true), tabIconUrl(e.icon, false)]);
 
 // Held, so that the pictures stay among the page's loaded images until a screen shows them.
 const decoded = new Map<string, HTMLImageElement>();
