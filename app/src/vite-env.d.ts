@@ -21,5 +21,5 @@ declare module '*.vue' {
 
 /** Ionic's page transition, loaded ahead of the first push (the build names its file). */
 declare module '@ionic-page-transition' {
-  export const iosTransitionAnimation: (...args: never[]) => unknown;
+  export const iosTransitionAnimation: import('@ionic/vue').AnimationBuilder;
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UseIonRouterResult } from '@ionic/vue';
-import { afterNextNavigation, back, bindRouter, navigated, openDestination, push, pushAndArrive, registerScreens, replace, switchTab, withQuery } from './nav';
+import type { AnimationBuilder, UseIonRouterResult } from '@ionic/vue';
+import { afterNextNavigation, back, bindRouter, navigated, openDestination, push, pushAndArrive, registerScreens, replace, switchTab, usePageTransition, withQuery } from './nav';
 import { ROUTES } from './routes';
 
 const router = {
@@ -147,5 +147,22 @@ describe('the zoom, whose code arrives with the first navigation that asks for i
     push('/pages/p/plumko/music-player', 'zoom-fade-out');
     push('/pages/p/shop/cart');
     expect(order.slice(-2)).toEqual(['push /pages/p/plumko/music-player zoom', 'push /pages/p/shop/cart standard']);
+  });
+});
+
+// Last: the transition stays handed to every later navigation of this file.
+describe("Ionic's page transition, once loaded ahead", () => {
+  it('goes with every push and replace; a zoom keeps its own', async () => {
+    const slide = vi.fn();
+    usePageTransition(slide as unknown as AnimationBuilder);
+    push('/pages/p/shop/cart');
+    replace('/pages/p/me/setting');
+    expect(router.push).toHaveBeenCalledWith('/pages/p/shop/cart', slide);
+    expect(router.replace).toHaveBeenCalledWith('/pages/p/me/setting', slide);
+    push('/pages/comm/global-search', 'zoom-fade-out');
+    await vi.waitFor(() => expect(router.push).toHaveBeenCalledTimes(2), { timeout: 15_000 });
+    const zoomed = router.push.mock.calls[1]?.[1] as unknown;
+    expect(zoomed).toBeTypeOf('function');
+    expect(zoomed).not.toBe(slide);
   });
 });

@@ -52,7 +52,16 @@ export type Animation = 'pop-in' | 'zoom-fade-out';
 let zoom: AnimationBuilder | undefined;
 let zoomLoading: Promise<void> | undefined;
 
-const builder = (a?: Animation) => (a === 'zoom-fade-out' ? zoom : undefined);
+// Ionic's own page transition, once loaded ahead: handed to each push, Ionic uses it at once, where it
+// would otherwise ask for the same module again and wait a task for the answer.
+let slide: AnimationBuilder | undefined;
+
+/** The page transition Ionic would load for a push, already loaded. */
+export function usePageTransition(transition: AnimationBuilder): void {
+  slide = transition;
+}
+
+const builder = (a?: Animation) => (a === 'zoom-fade-out' ? zoom : slide);
 
 function navigate(animation: Animation | undefined, run: (animation: AnimationBuilder | undefined) => void): void {
   if (animation === 'zoom-fade-out' && !zoom && !zoomLoading) {
