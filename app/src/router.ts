@@ -87,8 +87,9 @@ router.beforeEach(async (to) => {
     return true;
   } catch (err) {
     console.warn('[router] the screen did not load:', to.fullPath, err);
-    if (failedScreens.has(to.path) && (await pageAnswers(router.resolve(to.fullPath).href))) {
-      location.assign(router.resolve(to.fullPath).href);
+    const href = router.resolve(to.fullPath).href;
+    if (failedScreens.has(to.path) && (await pageAnswers(href))) {
+      location.assign(href);
       return false;
     }
     failedScreens.add(to.path);
