@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { phoneSettingProblems } from '../scripts/phone-settings.ts';
 import { precompress } from '../scripts/precompress.ts';
 import { routePreload } from '../scripts/route-preload.ts';
+import { startScreen } from '../scripts/start-screen.ts';
 import { firstScreenChunks } from '../scripts/first-screen-chunks.ts';
 import { pictures } from '../scripts/assets/manifest.ts';
 import { browserApp } from '../scripts/browser-app.ts';
@@ -151,7 +152,7 @@ export default defineConfig(({ mode }) => {
     root,
     base: '/',
     envDir: root,
-    plugins: [vue(vueOptions), nonBlockingStyleSheet(), collectPreloaded(), homeChunks.plugin, firstScreens, ...(standin ? [browserColumn(), precompress(), ...browserApp()] : [])],
+    plugins: [vue(vueOptions), nonBlockingStyleSheet(), collectPreloaded(), homeChunks.plugin, firstScreens, startScreen(), ...(standin ? [browserColumn(), precompress(), ...browserApp()] : [])],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), [PAGE_TRANSITION_MODULE]: ionicPageTransition() } },
     define: {
       'import.meta.env.VITE_SIMULATOR': JSON.stringify(env.VITE_SIMULATOR ?? (standin ? '1' : '0')),

@@ -132,3 +132,25 @@ export async function measure(browser: Browser, options: LoadOptions): Promise<S
     await context.close();
   }
 }
+
+/**
+ * What a visit leaves in the page's storage: the page opened once as `prepare` has it, until `key` is
+ * stored (or `timeoutMs`), as a script that stores all of it again for a load of a user who was here
+ * before. Unthrottled: it only prepares the loads that are measured.
+ */
+export async function storedByVisit(
+  browser: Browser,
+  options: { url: string; prepare: string; key: string; timeoutMs: number },
+): Promise<string> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  try {
+    await context.addInitScript({ content: options.prepare });
+    const page = await context.newPage();
+    await page.goto(options.url, { timeout: options.timeoutMs });
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, options.key, { timeout: options.timeoutMs });
+    const records = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    return `try { for (const [k, v] of Object.entries(${JSON.stringify(records)})) localStorage.setItem(k, v); } catch {}`;
+  } finally {
+    await context.close();
+  }
+}

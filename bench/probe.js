@@ -43,6 +43,20 @@ function probe(marker, screen) {
     });
   }
 
+  // The page's own copy of the last visit's home (the app's start-screen), drawn before the app's code:
+  // shown, with the banner, the rows and the tabs, every picture of it decoded.
+  function startCopy() {
+    const copy = document.getElementById('start-screen');
+    if (!copy || !copy.checkVisibility({ visibilityProperty: true })) return false;
+    const marks = function (mark) {
+      return copy.querySelectorAll('[data-start-screen="' + mark + '"]').length;
+    };
+    if (marks('banner') < 1 || marks('tab') < 1 || marks('row') < (screen ? screen.count : 1)) return false;
+    return Array.from(copy.querySelectorAll('img')).every(function (img) {
+      return img.complete && img.naturalWidth > 0;
+    });
+  }
+
   function ready() {
     switch (marker) {
       case 'blank':
@@ -50,7 +64,7 @@ function probe(marker, screen) {
       case 'baseline':
         return tabBar() && shown(document.querySelector('.baseline-ready'));
       case 'home-ready':
-        return tabBar() && shown(document.querySelector('.tabbar-home-ready'));
+        return (tabBar() && shown(document.querySelector('.tabbar-home-ready'))) || startCopy();
       case 'reference':
         return tabBar() && shown(document.querySelector('.ref-banner-ready'));
       case 'tab-bar':
@@ -72,6 +86,7 @@ function probe(marker, screen) {
 
   // The banner shown with its picture, and the first rows of the list with theirs.
   function wholeScreen() {
+    if (marker === 'home-ready' && startCopy()) return true;
     const banner = Array.from(document.querySelectorAll(screen.banner)).find(shown);
     // A carousel keeps its other slides' pictures off screen: one picture shown and decoded is the banner.
     if (!banner) return false;

@@ -88,7 +88,7 @@ import { appSettings, startStack, type Stack } from '../server/stack.ts';
 import { issueToken, userByEmail } from '../server/modules/appuser.ts';
 import { judge, pairedRatios, quantile, ratioInterval } from './ratio.ts';
 import { bundleSizes, chunkGraph, type BundleSizes, type ChunkGraph, type ModuleShare } from './bundle.ts';
-import { CPU_SLOWDOWN, measure, VIEWPORT, type Marker, type Sample, type Screen } from './page.ts';
+import { CPU_SLOWDOWN, measure, storedByVisit, VIEWPORT, type Marker, type Sample, type Screen } from './page.ts';
 import { serveStatic, type StaticSite } from './serve.ts';
 import { benchReplyRebuild } from './chat-reply.ts';
 import { benchLyrics, benchTapToSound } from './playback.ts';
@@ -580,6 +580,8 @@ async function main(): Promise<void> {
     console.log(
       `· stand-in on ${stack.apiUrl} (${((Date.now() - t0) / 1000).toFixed(1)} s, demo data seeded)`,
     );
+    // The loads are of a user who was here before: the family prompt of a first sign-in was seen then.
+    stack.ctx.db.prepare('UPDATE users SET isTip = 1 WHERE email = ?').run(stack.demo.email);
     const settings = appSettings(stack.ctx.config, stack.mqttUrl);
     const blankSite = await serveStatic(join(BENCH, 'blank'));
     const ionicSite = await serveStatic(BASELINE_DIST);
@@ -645,7 +647,13 @@ async function main(): Promise<void> {
         url: `${appSite.url}/`,
         marker: homeMarker(),
         screen: ourScreen,
-        prepare: await returningScript(stack),
+        // What the last visit stored, the page's copy of its home too: the app opened once beforehand.
+        prepare: await storedByVisit(browser, {
+          url: `${appSite.url}/`,
+          prepare: await returningScript(stack),
+          key: 'plumko:start-screen',
+          timeoutMs: 30_000,
+        }),
         samples: [],
       },
     ];
