@@ -20,8 +20,11 @@
 //     (b) Ionic:  bench/baseline/, a minimal Ionic Vue tabs app (IonTabs + IonRouterOutlet, three tabs,
 //                 the first one in the entry like our home tab), built with the repo's Vite, plugin-vue,
 //                 Ionic CSS, 'ios' mode and the tree-shaking setting read from app/vite.config.ts;
-//     (d) ours, lists stored: as (c), with the stored user record and the home's lists of a last visit
-//                 (what the home tab keeps under "home-lists"), so the home draws before its replies;
+//     (d) ours, lists stored: as (c), with everything a last visit stored: the app is opened once before
+//                 the loads (unthrottled) until its home has kept its first screen ("start-screen"), and
+//                 each load starts with that storage: the user record, the home's lists ("home-lists"),
+//                 so the home draws before its replies, and the copy of its first screen the page draws
+//                 before the app's code has arrived;
 //     (c) ours:   app/dist, opened as a returning user (a token of the seeded demo account stored the
 //                 way the web secure store keeps it), its API the stand-in (`startStack`, free ports, a
 //                 temp DATA_FILE, demo data), its settings injected into index.html as the stand-in does.
@@ -35,7 +38,9 @@
 //   viewport; bench/probe.js), or missing when it does not show within 15 s:
 //     blank: `.blank-ready`; Ionic: the tab bar with its icons and `.baseline-ready` (first tab's text);
 //     ours: the tab bar with its icon pictures decoded and an element with the class `tabbar-home-ready`,
-//     which the home tab puts on its first block once that block shows server data. While no JS file
+//     which the home tab puts on its first block once that block shows server data; or the page's copy
+//     of the last visit's home (#start-screen) shown with its banner, rows and tabs, every picture of it
+//     decoded (it is then the whole first screen too). While no JS file
 //     of app/dist contains that class name, the marker is the tab bar with the home tab's page shown
 //     (printed as "marker: tab bar").
 // - The chat's reply-text rebuild for a 2000-piece reply, per progress event and in total, beside the plain

@@ -3,9 +3,11 @@
 import { getRuntime } from '@/platform/runtime';
 import { getText, removeKey, setText } from '@/core/store';
 import {
+  START_SCREEN_MARKS,
   START_SCREEN_MAX_ITEMS,
   START_SCREEN_STYLES,
   START_SCREEN_VERSION,
+  tokenMark,
   type StartScreen,
   type StartScreenItem,
 } from './draw';
@@ -132,6 +134,8 @@ function ownText(el: Element): string | undefined {
 }
 
 export interface CaptureOptions {
+  /** The token of the sign-in it is taken under. */
+  token: string;
   /** Elements whose place the copy fills with a picture of the caller's (the banner's first picture). */
   pictures?: ReadonlyMap<Element, { src: string; x: number; y: number; w: number; h: number; style: Record<string, string> }>;
   email: string;
@@ -156,7 +160,8 @@ export function captureScreen(roots: readonly Element[], opts: CaptureOptions, w
     const r = el.getBoundingClientRect();
     // Below the window: so is what it holds (the first screen's lists run on past it).
     if (r.top >= height) return true;
-    const mark = el.getAttribute(MARK_ATTR) ?? undefined;
+    const named = el.getAttribute(MARK_ATTR);
+    const mark = named !== null && START_SCREEN_MARKS.includes(named) ? named : undefined;
     const place = { x: round(r.left), y: round(r.top), w: round(r.width), h: round(r.height) };
     const onScreen = r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.left < width;
     const seen = cs.visibility === 'visible';
@@ -191,7 +196,15 @@ export function captureScreen(roots: readonly Element[], opts: CaptureOptions, w
   };
   for (const root of roots) if (!visit(root, 1)) return undefined;
   if (!items.length || items.length > START_SCREEN_MAX_ITEMS) return undefined;
-  return { v: START_SCREEN_VERSION, email: opts.email, w: width, h: height, dpr: win.devicePixelRatio, items };
+  return {
+    v: START_SCREEN_VERSION,
+    email: opts.email,
+    k: tokenMark(opts.token),
+    w: width,
+    h: height,
+    dpr: win.devicePixelRatio,
+    items,
+  };
 }
 
 /** Keeps the copy for the next start (browsers only: the phone's store is not the page's to read). */

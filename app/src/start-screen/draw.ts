@@ -67,8 +67,9 @@ export interface StartScreenItem {
 
 export interface StartScreen {
   v: number;
-  /** The account whose home it is. */
+  /** The account whose home it is, and a mark of the sign-in it was taken under (tokenMark). */
   email: string;
+  k: string;
   /** The window it was taken in: another size would put every box elsewhere. */
   w: number;
   h: number;
@@ -76,18 +77,30 @@ export interface StartScreen {
   items: StartScreenItem[];
 }
 
+/**
+ * A mark of a sign-in's token (FNV-1a), so a copy is drawn only under the sign-in it was taken in: not for
+ * another account whose user record has not come yet. The token itself is not written again.
+ */
+export function tokenMark(token: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < token.length; i++) h = Math.imul(h ^ token.charCodeAt(i), 0x01000193);
+  return (h >>> 0).toString(36);
+}
+
 /** Draws the stored copy of the home on its paths, for the signed-in account it belongs to. */
 export function drawStartScreen(win: Window): void {
   try {
     if (START_SCREEN_PATHS.indexOf(win.location.pathname) < 0) return;
     const store = win.localStorage;
-    if (!store.getItem(START_TOKEN_KEY)) return;
+    const token = store.getItem(START_TOKEN_KEY);
+    if (!token) return;
     const user: unknown = JSON.parse(store.getItem(START_USER_KEY) ?? 'null');
     const shot: unknown = JSON.parse(store.getItem(START_SCREEN_KEY) ?? 'null');
     if (!shot || typeof shot !== 'object' || !user || typeof user !== 'object') return;
     const s = shot as Partial<StartScreen>;
     const email = (user as { email?: unknown }).email;
     if (s.v !== START_SCREEN_VERSION || typeof email !== 'string' || !email || s.email !== email) return;
+    if (s.k !== tokenMark(token)) return;
     if (!num(s.w, 1e5) || !num(s.h, 1e5) || !num(s.dpr, 100) || s.dpr !== win.devicePixelRatio) return;
     // Asked of the media queries: reading the window's size would lay the page out before its first paint.
     if (!win.matchMedia(`(width: ${s.w}px) and (height: ${s.h}px)`).matches) return;
