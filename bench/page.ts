@@ -16,7 +16,9 @@ export type Marker =
   /** The tab bar with its icons drawn and the home tab's page shown (before the home tab marks its data). */
   | 'tab-bar'
   /** The same-content reference: the tab bar with its icon pictures and `.ref-banner-ready` (banner shown). */
-  | 'reference';
+  | 'reference'
+  /** The home written by hand: its tab bar shown and every picture of the page decoded. */
+  | 'handwritten';
 
 /** The whole first screen: a banner with its picture shown and the first `count` rows with theirs decoded. */
 export interface Screen {

@@ -67,6 +67,13 @@ function probe(marker, screen) {
         return (tabBar() && shown(document.querySelector('.tabbar-home-ready'))) || startCopy();
       case 'reference':
         return tabBar() && shown(document.querySelector('.ref-banner-ready'));
+      case 'handwritten':
+        return (
+          shown(document.querySelector('.hw-tabs')) &&
+          Array.from(document.images).every(function (img) {
+            return img.complete && img.naturalWidth > 0;
+          })
+        );
       case 'tab-bar':
         return tabBar() && tabPageShown();
       default:

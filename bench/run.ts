@@ -93,6 +93,7 @@ import { appSettings, startStack, type Stack } from '../server/stack.ts';
 import { issueToken, userByEmail } from '../server/modules/appuser.ts';
 import { judge, pairedRatios, quantile, ratioInterval } from './ratio.ts';
 import { bundleSizes, chunkGraph, type BundleSizes, type ChunkGraph, type ModuleShare } from './bundle.ts';
+import { handwrittenPage, type HandwrittenData } from './handwritten.ts';
 import { CPU_SLOWDOWN, measure, storedByVisit, VIEWPORT, type Marker, type Sample, type Screen } from './page.ts';
 import { serveStatic, type StaticSite } from './serve.ts';
 import { benchReplyRebuild } from './chat-reply.ts';
@@ -117,6 +118,8 @@ const TAB_ICONS = join(APP, 'public', 'static', 'image', 'p', 'tabbar');
 const TARGET_INITIAL_KB = 100;
 const TARGET_PAINT_X_BLANK = 2;
 const TARGET_CONTENT_X_IONIC = 1.15;
+/** The stretch: a returning user's whole first screen against the same screen written by hand. */
+const TARGET_SCREEN_X_HAND = 1.5;
 const TARGET_SCREEN_X_REFERENCE = 1.1;
 /** One frame at 60 Hz: a returning user's whole first screen within it of the banner. */
 const FRAME_MS = 1000 / 60;
@@ -259,7 +262,7 @@ function printJs(
 // ---- page loads ---------------------------------------------------------------------------------
 
 interface Candidate {
-  key: 'blank' | 'ionic' | 'reference' | 'ours' | 'returning';
+  key: 'blank' | 'ionic' | 'reference' | 'ours' | 'returning' | 'handwritten';
   label: string;
   url: string;
   marker: Marker;
@@ -369,6 +372,34 @@ async function recentRows(stack: Stack): Promise<unknown[]> {
   });
   const { result } = (await res.json()) as { result: unknown };
   return Array.isArray(result) ? result : [];
+}
+
+/** The first picture of a stand-in record's picture list, at the address the app draws it from. */
+function firstPictureOf(value: unknown, assetBase: string): string {
+  let list: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value);
+    } catch {
+      return '';
+    }
+  }
+  const url = Array.isArray(list) ? (list[0] as { url?: unknown } | undefined)?.url : undefined;
+  if (typeof url !== 'string' || !url) return '';
+  return url.startsWith('http') ? url : `${assetBase}/${url}`;
+}
+
+/** What the hand-written home shows: the demo's first banner and first five rows of "Recently played". */
+async function handwrittenData(stack: Stack, recent: unknown[], assetBase: string): Promise<HandwrittenData> {
+  const res = await fetch(`${stack.apiUrl}/api/apphome/getSwiperList?module=${encodeURIComponent('App首页')}`);
+  const { result } = (await res.json()) as { result: unknown };
+  const banner = Array.isArray(result) ? firstPictureOf((result[0] as { img?: unknown } | undefined)?.img, assetBase) : '';
+  if (!banner) throw new Error('the stand-in has no home banner');
+  const rows = recent.slice(0, 5).map((r) => {
+    const rec = r as { img?: unknown; name?: unknown; intro?: unknown };
+    return { picture: firstPictureOf(rec.img, assetBase), name: String(rec.name ?? ''), intro: String(rec.intro ?? '') };
+  });
+  return { email: stack.demo.email, banner, rows };
 }
 
 /** The full player on the stories of the demo account's first toy. */
@@ -494,7 +525,8 @@ function printLoads(candidates: Candidate[], rounds: number, planned: number): v
     'screen',
   );
   target('         ours, lists stored: banner vs the reference', null, 'returning', 'reference', 'content');
-  target("stretch: a returning user's home (lists stored) vs Ionic app", 1, 'returning', 'ionic', 'content');
+  target("         a returning user's home (lists stored) vs Ionic app", null, 'returning', 'ionic', 'content');
+  target("stretch: a returning user's whole first screen vs the same screen by hand", TARGET_SCREEN_X_HAND, 'returning', 'handwritten', 'screen');
   // Within one frame: the rows of a returning user are drawn with the banner, not after it.
   for (const key of ['returning', 'ours'] as const) {
     const gaps = (candidates.find((c) => c.key === key)?.samples ?? []).flatMap((s) =>
@@ -592,12 +624,17 @@ async function main(): Promise<void> {
     const ionicSite = await serveStatic(BASELINE_DIST);
     const appSite = await serveStatic(APP_DIST, (html) => injectConfig(html, settings));
     const recent = await recentRows(stack);
+    const handwritten = await handwrittenData(stack, recent, settings.assetBaseUrl);
     const story = firstStory(stack, recent);
     const withStack = stack;
     const referenceSite = await serveStatic(REFERENCE_DIST, (html) =>
       html.replace(REFERENCE_MARKER, referenceScript(withStack, story)),
     );
-    sites.push(blankSite, ionicSite, appSite, referenceSite);
+    // The app's own pictures under /static beside it; every page but its files is the hand-written one.
+    const handwrittenSite = await serveStatic(APP_DIST, () =>
+      handwrittenPage(handwritten),
+    );
+    sites.push(blankSite, ionicSite, appSite, referenceSite, handwrittenSite);
     const rows = Math.min(SCREEN_ROWS, recent.length);
     const ourScreen: Screen = { banner: `.${HOME_READY_CLASS}`, rows: '.home-recent-row', count: rows };
     const referenceScreen: Screen = { banner: '.ref-banner-ready', rows: '.ref-row', count: rows };
@@ -635,6 +672,14 @@ async function main(): Promise<void> {
         url: `${referenceSite.url}/`,
         marker: 'reference',
         screen: referenceScreen,
+        samples: [],
+      },
+      {
+        key: 'handwritten',
+        label: '(f) the home written by hand',
+        url: `${handwrittenSite.url}/`,
+        marker: 'handwritten',
+        screen: { banner: '.hw-banner', rows: '.hw-row', count: rows },
         samples: [],
       },
       {
