@@ -51,34 +51,10 @@ const DEFAULTS: Record<string, readonly string[]> = {
   'letter-spacing': ['normal'],
   'font-style': ['normal'],
 };
-const TEXT_STYLES = new Set([
-  'color',
-  'font-family',
-  'font-size',
-  'font-weight',
-  'font-style',
-  'line-height',
-  'letter-spacing',
-  'text-align',
-  'text-transform',
-  'text-overflow',
-  'white-space',
-  'word-break',
-  'overflow-wrap',
-  'overflow',
-  'display',
-  'flex-direction',
-  'align-items',
-  'justify-content',
-  '-webkit-line-clamp',
-  '-webkit-box-orient',
-  'padding-top',
-  'padding-right',
-  'padding-bottom',
-  'padding-left',
-]);
 const BOX_STYLES = ['background-color', 'border-top', 'border-right', 'border-bottom', 'border-left', 'border-radius', 'box-shadow'];
 const PICTURE_STYLES = [...BOX_STYLES, 'object-fit', 'object-position'];
+// A text's own: every style the copy sets but its box's and a picture's (its opacity is the box's).
+const TEXT_STYLES = START_SCREEN_STYLES.filter((name) => !PICTURE_STYLES.includes(name) && name !== 'opacity');
 
 const round = (n: number) => Math.round(n * 100) / 100;
 
