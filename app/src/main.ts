@@ -12,6 +12,7 @@ import { afterLargestPaint, whenIdle } from '@/core/idle';
 import { prefetchOverlays } from '@/core/ui';
 import { startAppSession } from '@/utils/app-session';
 import { keepAppVisibleAfterOverlays } from '@/core/overlay-aria';
+import { dropStartScreen } from '@/start-screen/hand-over';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -80,6 +81,11 @@ async function start() {
   await Promise.all([router.isReady(), css, home]);
   app.mount('#app');
   document.getElementById('boot-frame')?.remove();
+  // The page's copy of the home is the home's to take away; on any other screen it goes at once.
+  router.afterEach((to) => {
+    if (!isHome(to)) dropStartScreen();
+  });
+  if (!onHome) dropStartScreen();
   installBackButton();
   keepAppVisibleAfterOverlays();
   // Stand-in builds: `window.sim` comes once the first screen's largest picture is drawn, out of its way

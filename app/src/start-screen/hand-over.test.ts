@@ -31,6 +31,16 @@ describe("the page's copy giving way to the app's home", () => {
     expect(copy()).toBeNull();
   });
 
+  it('goes in the frame an overlay of the app opens, which it would hide', () => {
+    handOverStartScreen(() => false);
+    document.body.insertAdjacentHTML('beforeend', '<ion-modal class="overlay-hidden"></ion-modal>');
+    frames(2);
+    expect(copy()).not.toBeNull();
+    document.body.insertAdjacentHTML('beforeend', '<ion-alert></ion-alert>');
+    frames(1);
+    expect(copy()).toBeNull();
+  });
+
   it('goes at the latest after its limit, and when the home cannot be checked', () => {
     handOverStartScreen(() => false);
     frames(HAND_OVER_LIMIT_MS / 16 - 2);

@@ -6,6 +6,10 @@ import { START_SCREEN_ID } from './draw';
 export const MARK_ATTR = 'data-start-screen';
 /** An element whose box and content are left out of the copy (it is not on the first screen at start). */
 export const SKIP_ATTR = 'data-start-screen-skip';
+/** An overlay the app has open: the copy above everything would hide it. */
+export const OVERLAY_OPEN = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-loading', 'ion-picker', 'ion-toast']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(',');
 /** The copy goes at the latest this long after the app's home has been built under it. */
 export const HAND_OVER_LIMIT_MS = 3000;
 
@@ -21,7 +25,8 @@ export function dropStartScreen(doc: Document = document): void {
 
 /**
  * Takes the copy away in the first frame in which `whole` says the app's home shows all the copy shows,
- * so that frame draws the app's screen instead: no frame in between shows neither.
+ * so that frame draws the app's screen instead: no frame in between shows neither. An overlay the app
+ * opens meanwhile (a dialog, a toast) takes it away at once.
  */
 export function handOverStartScreen(whole: () => boolean, doc: Document = document, limit = HAND_OVER_LIMIT_MS): void {
   if (!startScreenShown(doc)) return;
@@ -31,7 +36,7 @@ export function handOverStartScreen(whole: () => boolean, doc: Document = docume
     doc.addEventListener(type, drop, { capture: true, once: true, passive: true });
   const check = () => {
     if (!startScreenShown(doc)) return;
-    let done = performance.now() >= until;
+    let done = performance.now() >= until || doc.querySelector(OVERLAY_OPEN) !== null;
     try {
       done ||= whole();
     } catch (err) {
