@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureScreen, keepStartScreen, pictureInPlace, START_SCREEN_MAX_CHARS, START_SCREEN_RECORD } from './capture';
-import { drawStartScreen, tokenMark, START_SCREEN_ID, START_SCREEN_KEY, START_TOKEN_KEY, START_USER_KEY } from './draw';
+import { captureScreen, keepStartScreen, pictureInPlace, START_SCREEN_MAX_CHARS } from './capture';
+import { drawStartScreen, tokenMark, START_SCREEN_ID, START_SCREEN_RECORD, START_SCREEN_KEY, START_TOKEN_KEY, START_USER_KEY } from './draw';
 import { getText, setText } from '@/core/store';
 
 vi.mock('@/platform/runtime', () => ({ getRuntime: vi.fn(() => 'web') }));

@@ -2,9 +2,11 @@
 // app's code has arrived (draw.ts), and taken away once the app's own home is whole beneath that copy.
 import { getRuntime } from '@/platform/runtime';
 import { getText, removeKey, setText } from '@/core/store';
+import { MARK_ATTR, SKIP_ATTR } from './hand-over';
 import {
   START_SCREEN_MARKS,
   START_SCREEN_MAX_ITEMS,
+  START_SCREEN_RECORD,
   START_SCREEN_STYLES,
   START_SCREEN_VERSION,
   tokenMark,
@@ -12,12 +14,8 @@ import {
   type StartScreenItem,
 } from './draw';
 
-/** The store's own name of the record (the web store puts its prefix before it). */
-export const START_SCREEN_RECORD = 'start-screen';
 /** A copy larger than this (JSON text) is not kept: it would slow every start's reading of the store. */
 export const START_SCREEN_MAX_CHARS = 60_000;
-
-import { MARK_ATTR, SKIP_ATTR } from './hand-over';
 
 // The value each style has when it paints nothing (or as the copy's boxes have it already): left out.
 const DEFAULTS: Record<string, readonly string[]> = {

@@ -3,8 +3,9 @@
 // once its own home is whole underneath. This file runs as the page's inline script (scripts/start-screen.ts
 // puts it there): everything it uses is in it, and it fails quietly, leaving the start frame as it is.
 
-/** Where the web's key-value store keeps the copy, the user record and the token. */
-export const START_SCREEN_KEY = 'plumko:start-screen';
+/** The copy's record in the app's store, and where the web's key-value store keeps it, the user record and the token. */
+export const START_SCREEN_RECORD = 'start-screen';
+export const START_SCREEN_KEY = `plumko:${START_SCREEN_RECORD}`;
 export const START_USER_KEY = 'plumko:user';
 export const START_TOKEN_KEY = 'plumko-secure:token';
 export const START_SCREEN_ID = 'start-screen';
