@@ -153,7 +153,9 @@ describe('the copy of the first screen', () => {
       localStorage,
       location: { pathname: '/', href: 'http://app.test/' },
       devicePixelRatio: 3,
-      matchMedia: (q: string) => ({ matches: q === '(width: 390px) and (height: 844px)' }),
+      matchMedia: (q: string) => ({
+        matches: q === '(min-width: 389.5px) and (max-width: 390.5px) and (min-height: 843.5px) and (max-height: 844.5px)',
+      }),
       requestAnimationFrame: (fn: () => void) => fn(),
       setTimeout: (fn: () => void) => fn(),
     } as unknown as Window);

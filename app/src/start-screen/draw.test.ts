@@ -39,7 +39,9 @@ function open(records: Record<string, string>, opts: { path?: string; size?: [nu
     localStorage,
     location: { pathname: opts.path ?? '/', href: `http://app.test${opts.path ?? '/'}` },
     devicePixelRatio: dpr,
-    matchMedia: (query: string) => ({ matches: query === `(width: ${width}px) and (height: ${height}px)` }),
+    matchMedia: (query: string) => ({
+      matches: query === `(min-width: ${width - 0.5}px) and (max-width: ${width + 0.5}px) and (min-height: ${height - 0.5}px) and (max-height: ${height + 0.5}px)`,
+    }),
     requestAnimationFrame: (fn: () => void) => (fn(), 1),
     setTimeout: (fn: () => void) => (fn(), 1),
   } as unknown as Window;

@@ -104,7 +104,9 @@ export function drawStartScreen(win: Window): void {
     if (s.k !== tokenMark(token)) return;
     if (!num(s.w, 1e5) || !num(s.h, 1e5) || !num(s.dpr, 100) || s.dpr !== win.devicePixelRatio) return;
     // Asked of the media queries: reading the window's size would lay the page out before its first paint.
-    if (!win.matchMedia(`(width: ${s.w}px) and (height: ${s.h}px)`).matches) return;
+    // The window's size in whole pixels, as it was kept: a fractional width still counts as the same.
+    const near = (side: string, v: number) => `(min-${side}: ${v - 0.5}px) and (max-${side}: ${v + 0.5}px)`;
+    if (!win.matchMedia(`${near('width', s.w)} and ${near('height', s.h)}`).matches) return;
     const items = s.items;
     if (!Array.isArray(items) || items.length > START_SCREEN_MAX_ITEMS) return;
     const [w, h] = [s.w, s.h];
