@@ -110,14 +110,35 @@ function probe(marker, screen) {
     return rows.length >= screen.count && rows.slice(0, screen.count).every(decoded);
   }
 
-  // Taken in the animation callback of the first frame that has the marker, so the time is that
-  // frame's start, before its own rendering work: the same for every candidate, and never delayed by
-  // tasks that run after the frame (a timer or message would be).
-  function tick() {
-    const now = performance.now();
+  // The time is the start of the first frame that draws the marker, before its own rendering work: the
+  // same for every candidate, and never delayed by tasks that run after the frame (a timer or message
+  // would be). The page is looked at once that frame's animation callbacks have all run and its layout
+  // is done, just before it paints: a resize observation of a freshly observed element is delivered
+  // there. Looked at in the probe's own animation callback, a change made by a later callback of the
+  // same frame (Ionic shows a new page in one) would count only in the next frame, though this one draws it.
+  let frameStart = null;
+  const seen = new ResizeObserver(function () {
+    if (frameStart === null) return;
+    const now = frameStart;
+    frameStart = null;
     if (result.content === null && ready()) result.content = now;
     if (screen && result.screen === null && result.content !== null && wholeScreen()) result.screen = now;
-    if (result.content === null || (screen && result.screen === null)) requestAnimationFrame(tick);
+  });
+  const watched = document.createElement('i');
+  watched.style.cssText = 'position:fixed;left:-10px;top:-10px;width:1px;height:1px;visibility:hidden;pointer-events:none';
+  function tick() {
+    if (result.content !== null && (!screen || result.screen !== null)) {
+      seen.disconnect();
+      watched.remove();
+      return;
+    }
+    frameStart = performance.now();
+    // Before the page has a body nothing of it is on screen yet.
+    if (!watched.isConnected && document.body) document.body.appendChild(watched);
+    // Observed afresh each frame, so each frame delivers one observation.
+    seen.unobserve(watched);
+    seen.observe(watched);
+    requestAnimationFrame(tick);
   }
   requestAnimationFrame(tick);
 }

@@ -35,7 +35,9 @@
 //   (transferSize), median over the loads, beside the static initial figure. The target keeps the static one.
 // - First paint = the paint timing entry "first-contentful-paint". First content = the start of the
 //   first animation frame in which the candidate's marker is on screen (visible, non-zero size, in the
-//   viewport; bench/probe.js), or missing when it does not show within 15 s:
+//   viewport; bench/probe.js), as that frame paints it: looked at after all of the frame's animation
+//   callbacks and its layout, so a page another callback of the frame shows counts in that frame; or
+//   missing when it does not show within 15 s:
 //     blank: `.blank-ready`; Ionic: the tab bar with its icons and `.baseline-ready` (first tab's text);
 //     ours: the tab bar with its icon pictures decoded and an element with the class `tabbar-home-ready`,
 //     which the home tab puts on its first block once that block shows server data; or the page's copy
