@@ -118,6 +118,9 @@ describe("the page's copy of the last visit's home", () => {
               color: 'red; position: fixed',
               position: 'static',
               'box-shadow': 'image-set("x.png" 1x)',
+              // An open quote would run on over the declarations after it.
+              'font-family': '"Plumko',
+              'padding-left': '3px',
             },
           },
         ]),
@@ -129,6 +132,8 @@ describe("the page's copy of the last visit's home", () => {
     expect(box.style.color).toBe('');
     expect(box.style.boxShadow).toBe('');
     expect(box.style.position).toBe('absolute');
+    expect(box.style.fontFamily).toBe('');
+    expect(box.style.paddingLeft).toBe('3px');
   });
 
   it('draws a text as text, never as markup, and a mark it does not know not at all', () => {

@@ -124,8 +124,14 @@ function num(v: unknown, max: number): v is number {
 function build(win: Window, items: unknown[], size: number): void {
   try {
     const doc = win.document;
-    // A value that could fetch something (an image function) or break out of its declaration is left out.
-    const fine = (v: unknown): v is string => typeof v === 'string' && v.length <= 300 && !/url\(|image\(|image-set|[\\<;{}]/i.test(v);
+    // A value that could fetch something (an image function) or break out of its declaration, or an open
+    // quote that would run on into the next one, is left out.
+    const fine = (v: unknown): v is string =>
+      typeof v === 'string' &&
+      v.length <= 300 &&
+      !/url\(|image\(|image-set|[\\<;{}]/i.test(v) &&
+      (v.split('"').length - 1) % 2 === 0 &&
+      (v.split("'").length - 1) % 2 === 0;
     const picture = (src: unknown): string | undefined => {
       if (typeof src !== 'string' || src.length > 2000) return undefined;
       try {
@@ -141,30 +147,36 @@ function build(win: Window, items: unknown[], size: number): void {
     root.setAttribute('aria-hidden', 'true');
     // Above everything, and never in the way: a tap reaches the app beneath once it is there.
     root.style.cssText = 'position:fixed;inset:0;overflow:hidden;z-index:2147483647;pointer-events:none;contain:strict';
+    const limit = 4 * size;
+    const boxes: [HTMLElement, Partial<StartScreenItem>][] = [];
+    // The pictures are asked for first, all at once; the boxes' styles and texts follow.
     for (const item of items) {
       if (!item || typeof item !== 'object') continue;
       const it = item as Partial<StartScreenItem>;
-      const limit = 4 * size;
       if (!num(it.x, limit) || !num(it.y, limit) || !num(it.w, limit) || !num(it.h, limit) || it.w <= 0 || it.h <= 0) continue;
-      let el: HTMLElement;
-      if (it.src !== undefined) {
-        const src = picture(it.src);
-        if (!src) continue;
-        const img = doc.createElement('img');
-        img.alt = '';
-        img.fetchPriority = 'high';
-        // A picture that does not come is left out, not drawn broken.
-        img.onerror = () => img.remove();
-        img.src = src;
-        el = img;
-      } else el = doc.createElement('div');
-      const style = el.style;
-      style.cssText = `position:absolute;box-sizing:border-box;margin:0;left:${it.x}px;top:${it.y}px;width:${it.w}px;height:${it.h}px`;
+      if (it.src === undefined) {
+        boxes.push([doc.createElement('div'), it]);
+        continue;
+      }
+      const src = picture(it.src);
+      if (!src) continue;
+      const img = doc.createElement('img');
+      img.alt = '';
+      img.fetchPriority = 'high';
+      // A picture that does not come is left out, not drawn broken.
+      img.onerror = () => img.remove();
+      img.src = src;
+      boxes.push([img, it]);
+    }
+    for (const [el, it] of boxes) {
+      // One declaration list per box, its place first: the values were checked above, so none ends it.
+      let css = `position:absolute;box-sizing:border-box;margin:0;left:${it.x}px;top:${it.y}px;width:${it.w}px;height:${it.h}px`;
       if (it.style && typeof it.style === 'object')
         for (const name of START_SCREEN_STYLES) {
           const v = (it.style as Record<string, unknown>)[name];
-          if (fine(v)) style.setProperty(name, v);
+          if (fine(v)) css += `;${name}:${v}`;
         }
+      el.style.cssText = css;
       if (typeof it.text === 'string') el.textContent = it.text.slice(0, 1000);
       if (typeof it.mark === 'string' && START_SCREEN_MARKS.indexOf(it.mark) >= 0) el.setAttribute('data-start-screen', it.mark);
       root.appendChild(el);
