@@ -162,7 +162,6 @@ function build(win: Window, items: unknown[], size: number): void {
       if (!src) continue;
       const img = doc.createElement('img');
       img.alt = '';
-      img.fetchPriority = 'high';
       // A picture that does not come is left out, not drawn broken.
       img.onerror = () => img.remove();
       img.src = src;
