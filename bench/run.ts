@@ -96,6 +96,8 @@ import { issueToken, userByEmail } from '../server/modules/appuser.ts';
 import { judge, pairedRatios, quantile, ratioInterval } from './ratio.ts';
 import { bundleSizes, chunkGraph, type BundleSizes, type ChunkGraph, type ModuleShare } from './bundle.ts';
 import { handwrittenPage, type HandwrittenData } from './handwritten.ts';
+import { pictureList } from '../app/src/core/read.ts';
+import { assetUrlFrom } from '../app/src/utils/request/client.ts';
 import { CPU_SLOWDOWN, measure, storedByVisit, VIEWPORT, type Marker, type Sample, type Screen } from './page.ts';
 import { serveStatic, type StaticSite } from './serve.ts';
 import { benchReplyRebuild } from './chat-reply.ts';
@@ -377,19 +379,7 @@ async function recentRows(stack: Stack): Promise<unknown[]> {
 }
 
 /** The first picture of a stand-in record's picture list, at the address the app draws it from. */
-function firstPictureOf(value: unknown, assetBase: string): string {
-  let list: unknown = value;
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value);
-    } catch {
-      return '';
-    }
-  }
-  const url = Array.isArray(list) ? (list[0] as { url?: unknown } | undefined)?.url : undefined;
-  if (typeof url !== 'string' || !url) return '';
-  return url.startsWith('http') ? url : `${assetBase}/${url}`;
-}
+const firstPictureOf = (value: unknown, assetBase: string): string => assetUrlFrom(assetBase, pictureList(value)[0]?.url);
 
 /** What the hand-written home shows: the demo's first banner and first five rows of "Recently played". */
 async function handwrittenData(stack: Stack, recent: unknown[], assetBase: string): Promise<HandwrittenData> {

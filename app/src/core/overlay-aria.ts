@@ -3,7 +3,8 @@
 // still see the other up, so neither shows the app again, and the page stays aria-hidden for good: a
 // screen-reader user then finds nothing on it. Once an overlay has gone and none is up, the app is shown.
 
-const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover';
+/** The overlays that hold the page: each hides the app from assistive technology while it is up. */
+export const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover';
 const DISMISSED = [
   'ionAlertDidDismiss',
   'ionActionSheetDidDismiss',
@@ -15,10 +16,14 @@ const DISMISSED = [
 /** The class Ionic puts on the body while an overlay holds the page still. */
 const NO_SCROLL = 'backdrop-no-scroll';
 
+/** Whether one of `overlays` is up (an inline overlay stays in the page, hidden, while closed). */
+export function overlayUp(doc: Document, overlays = OVERLAYS): boolean {
+  return Array.from(doc.querySelectorAll(overlays)).some((el) => el.isConnected && !el.classList.contains('overlay-hidden'));
+}
+
 /** Shows the app again when no overlay is up any more. */
 export function showAppIfNoOverlay(doc: Document): void {
-  const up = Array.from(doc.querySelectorAll(OVERLAYS)).some((el) => el.isConnected && !el.classList.contains('overlay-hidden'));
-  if (up) return;
+  if (overlayUp(doc)) return;
   const root = doc.querySelector('ion-app') ?? doc.body;
   const outlet = root.querySelector('ion-router-outlet, #ion-view-container-root');
   if (outlet?.getAttribute('aria-hidden') === 'true') {

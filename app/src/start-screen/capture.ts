@@ -82,11 +82,18 @@ const painted = (box: Record<string, string>) => BOX_STYLES.some((name) => name 
 // The copy's boxes are blocks of their own size: an inline box of one line draws the same as a block.
 const BLOCKS: Record<string, string> = { inline: 'block', 'inline-block': 'block', 'inline-flex': 'flex', '-webkit-inline-box': '-webkit-box' };
 
+/** A picture with its place in the window and the styles that draw it. */
+export interface PlacedPicture {
+  src: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  style: Record<string, string>;
+}
+
 /** A picture where it stands, shown or not; nothing unless it has loaded from a web address. */
-export function pictureInPlace(
-  img: HTMLImageElement,
-  win: Window = window,
-): { src: string; x: number; y: number; w: number; h: number; style: Record<string, string> } | undefined {
+export function pictureInPlace(img: HTMLImageElement, win: Window = window): PlacedPicture | undefined {
   if (!img.complete || img.naturalWidth === 0 || !/^https?:/.test(img.currentSrc)) return undefined;
   const r = img.getBoundingClientRect();
   if (r.width <= 0 || r.height <= 0) return undefined;
@@ -111,7 +118,7 @@ export interface CaptureOptions {
   /** The token of the sign-in it is taken under. */
   token: string;
   /** Elements whose place the copy fills with a picture of the caller's (the banner's first picture). */
-  pictures?: ReadonlyMap<Element, { src: string; x: number; y: number; w: number; h: number; style: Record<string, string> }>;
+  pictures?: ReadonlyMap<Element, PlacedPicture>;
   email: string;
 }
 

@@ -108,10 +108,10 @@ export function drawStartScreen(win: Window): void {
     const near = (side: string, v: number) => `(min-${side}: ${v - 0.5}px) and (max-${side}: ${v + 0.5}px)`;
     if (!win.matchMedia(`${near('width', s.w)} and ${near('height', s.h)}`).matches) return;
     const items = s.items;
+    const size = Math.max(s.w, s.h);
     if (!Array.isArray(items) || items.length > START_SCREEN_MAX_ITEMS) return;
-    const [w, h] = [s.w, s.h];
     // Built once the start frame has painted: its pictures' arrivals and its boxes would hold that paint up.
-    win.requestAnimationFrame(() => win.setTimeout(() => build(win, items as unknown[], Math.max(w, h)), 0));
+    win.requestAnimationFrame(() => win.setTimeout(() => build(win, items as unknown[], size), 0));
   } catch {
     // A copy that cannot be read: the start frame shows until the app is in.
   }

@@ -1,15 +1,14 @@
 // The page's copy of the last visit's home (draw.ts) gives way to the app's own home: once that is whole
 // beneath it, at the first touch, scroll or key (those go to the app), or when the app shows another screen.
+import { OVERLAYS, overlayUp } from '@/core/overlay-aria';
 import { START_SCREEN_ID } from './draw';
 
 /** What a box of the copy is: set on the app's elements as data-start-screen (see START_SCREEN_MARKS). */
 export const MARK_ATTR = 'data-start-screen';
 /** An element whose box and content are left out of the copy (it is not on the first screen at start). */
 export const SKIP_ATTR = 'data-start-screen-skip';
-/** An overlay the app has open: the copy above everything would hide it. */
-export const OVERLAY_OPEN = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-loading', 'ion-picker', 'ion-toast']
-  .map((tag) => `${tag}:not(.overlay-hidden)`)
-  .join(',');
+/** Whether the app has an overlay up, a toast included: the copy above everything would hide it. */
+export const overlayOpen = (doc: Document = document): boolean => overlayUp(doc, `${OVERLAYS},ion-toast`);
 /** The copy goes at the latest this long after the app's home has been built under it. */
 export const HAND_OVER_LIMIT_MS = 3000;
 
@@ -36,7 +35,7 @@ export function handOverStartScreen(whole: () => boolean, doc: Document = docume
     doc.addEventListener(type, drop, { capture: true, once: true, passive: true });
   const check = () => {
     if (!startScreenShown(doc)) return;
-    let done = performance.now() >= until || doc.querySelector(OVERLAY_OPEN) !== null;
+    let done = performance.now() >= until || overlayOpen(doc);
     try {
       done ||= whole();
     } catch (err) {
